@@ -1,0 +1,25 @@
+// Sums the unit and browser test reports into one line: "N passed, N failed".
+import { existsSync, readFileSync } from 'node:fs';
+
+function read(path) {
+  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
+}
+
+let passed = 0;
+let failed = 0;
+
+const unit = read('reports/vitest.json');
+if (unit) {
+  passed += unit.numPassedTests ?? 0;
+  failed += (unit.numFailedTests ?? 0) + (unit.numRuntimeErrorTestSuites ?? 0);
+}
+
+const browser = read('reports/playwright.json');
+if (browser?.stats) {
+  passed += browser.stats.expected ?? 0;
+  failed += (browser.stats.unexpected ?? 0) + (browser.stats.flaky ?? 0);
+}
+if (browser?.errors?.length) failed += browser.errors.length;
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || (!unit && !browser) ? 1 : 0);

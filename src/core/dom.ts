@@ -1,0 +1,130 @@
+// Safe building of screen content: record text only ever becomes text or attribute values,
+// addresses are checked, and HTML fragments pass the sanitiser once, here.
+// Part of the main bundle (the sanitiser itself loads on first use).
+
+export type Child = Node | string | number | null | undefined | false;
+export type AttrValue = string | number | boolean | null | undefined;
+export type Attrs = Record<string, AttrValue | EventListener>;
+
+/** Text of a record field: a missing field is empty text, never "undefined" or "null". */
+export function text_of(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** An image address that may be shown: http, https or an embedded image; else null. */
+export function safe_image_url(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  const value = url.trim();
+  if (/^https?:\/\//i.test(value)) return value;
+  if (/^data:image\/[a-z0-9.+-]+[;,]/i.test(value)) return value;
+  return null;
+}
+
+/** The picture of a row: base64 JPEG text of the server as an embedded image; else null. */
+export function thumbnail_src(base64: unknown): string | null {
+  if (typeof base64 !== 'string' || base64 === '') return null;
+  if (base64.startsWith('data:')) return safe_image_url(base64);
+  const compact = base64.replace(/\s+/g, '');
+  return /^[A-Za-z0-9+/=_-]+$/.test(compact) ? `data:image/jpeg;base64,${compact}` : null;
+}
+
+/** A link address that may be put in a page: in-app, http(s), tel: or mailto:; else null. */
+export function safe_href(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  const value = url.trim();
+  if (value.startsWith('#')) return value;
+  if (/^(https?:|tel:|mailto:)/i.test(value)) return value;
+  // Relative addresses carry no scheme of their own.
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(value)) return value;
+  return null;
+}
+
+/** Dial link of a telephone number, the number percent-encoded. */
+export function tel_href(number: unknown): string {
+  return `tel:${encodeURIComponent(text_of(number).trim())}`;
+}
+
+const URL_ATTRS: Record<string, (value: unknown) => string | null> = {
+  href: safe_href,
+  src: safe_image_url,
+  poster: safe_image_url,
+};
+
+function append_children(parent: Node, children: (Child | Child[])[]): void {
+  for (const child of children) {
+    if (Array.isArray(child)) append_children(parent, child);
+    else if (child instanceof Node) parent.appendChild(child);
+    else if (child !== null && child !== undefined && child !== false) {
+      parent.appendChild(document.createTextNode(String(child)));
+    }
+  }
+}
+
+/**
+ * Builds an element. Attributes are set as values (an `on…` function becomes a listener);
+ * `href`, `src` and `poster` are dropped unless their address is safe; children are nodes or text.
+ */
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attrs?: Attrs | null,
+  ...children: (Child | Child[])[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  for (const [name, value] of Object.entries(attrs ?? {})) {
+    if (typeof value === 'function') {
+      element.addEventListener(name.replace(/^on/, '').toLowerCase(), value);
+      continue;
+    }
+    if (value === null || value === undefined || value === false) continue;
+    if (name === 'class') {
+      element.className = String(value);
+      continue;
+    }
+    const check = URL_ATTRS[name];
+    const text = value === true ? '' : String(value);
+    const checked = check ? check(text) : text;
+    if (checked !== null) element.setAttribute(name, checked);
+  }
+  append_children(element, children);
+  return element;
+}
+
+/** A fragment of several nodes, for rows that are inserted together. */
+export function fragment(...children: (Child | Child[])[]): DocumentFragment {
+  const frag = document.createDocumentFragment();
+  append_children(frag, children);
+  return frag;
+}
+
+type Sanitize = (html: string) => DocumentFragment;
+let sanitizer: Promise<Sanitize> | undefined;
+
+function load_sanitizer(): Promise<Sanitize> {
+  sanitizer ??= import('dompurify').then(({ default: DOMPurify }) => {
+    const purify = DOMPurify(window);
+    return (html: string): DocumentFragment =>
+      purify.sanitize(html, {
+        RETURN_DOM_FRAGMENT: true,
+        FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+      }) ?? document.createDocumentFragment();
+  });
+  return sanitizer as Promise<Sanitize>;
+}
+
+/** Starts loading the sanitiser early, while a request that needs it is running. */
+export function preload_sanitizer(): void {
+  void load_sanitizer();
+}
+
+/** Sanitises an HTML fragment from outside into a fragment of inert, harmless nodes. */
+export async function sanitize_html(html: unknown): Promise<DocumentFragment> {
+  const sanitize = await load_sanitizer();
+  return sanitize(text_of(html));
+}
+
+/** Writes an HTML fragment from outside into `element` as rich text, sanitised. */
+export async function set_rich_text(element: Element, html: unknown): Promise<void> {
+  const content = await sanitize_html(html);
+  element.replaceChildren(content);
+}

@@ -1,0 +1,74 @@
+// Screen layouts: bundled with the app (one lazy chunk each) or screen documents of the
+// Portal server. Both are parsed inert; no script of a layout ever runs.
+import { is_plain_view_name } from './catalogue';
+import { URL_PREFIX } from './settings';
+
+const bundled = import.meta.glob<string>('../assets/views/*.html', {
+  query: '?raw',
+  import: 'default',
+});
+
+function bundled_loader(name: string): (() => Promise<string>) | undefined {
+  return bundled[`../assets/views/${name}.html`];
+}
+
+/** Whether an address names a document of the Portal server. */
+export function is_server_address(address: string): boolean {
+  return address.startsWith(`${URL_PREFIX}/`);
+}
+
+/** The path part of an address: the view name or server address without its query. */
+export function address_path(address: string): string {
+  const cut = address.search(/[?#]/);
+  return cut < 0 ? address : address.slice(0, cut);
+}
+
+/** Whether the app can show a screen for this address. */
+export function has_layout(address: string): boolean {
+  if (is_server_address(address)) return true;
+  const name = address_path(address);
+  return is_plain_view_name(name) && bundled_loader(name) !== undefined;
+}
+
+export class LayoutMissing extends Error {}
+
+function screen_root(container: ParentNode): HTMLElement {
+  const root = container.querySelector<HTMLElement>('[data-screen]');
+  if (!root) throw new LayoutMissing('document holds no screen');
+  return root;
+}
+
+/** Parses a bundled layout: our own markup, made inert in a template. */
+export function parse_layout(html: string): HTMLElement {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  for (const script of template.content.querySelectorAll('script')) script.remove();
+  return document.importNode(screen_root(template.content), true);
+}
+
+async function parse_server_document(html: string): Promise<HTMLElement> {
+  const { default: DOMPurify } = await import('dompurify');
+  const fragment = DOMPurify(window).sanitize(html, {
+    RETURN_DOM_FRAGMENT: true,
+    ADD_ATTR: ['data-screen', 'data-retained', 'data-back'],
+  });
+  return document.importNode(screen_root(fragment ?? document.createDocumentFragment()), true);
+}
+
+/** Loads and parses the layout of an address; fails with LayoutMissing when there is none. */
+export async function load_layout(address: string, signal?: AbortSignal): Promise<HTMLElement> {
+  if (is_server_address(address)) {
+    let response: Response;
+    try {
+      response = await fetch(address, { credentials: 'include', signal });
+    } catch {
+      throw new LayoutMissing('no answer');
+    }
+    if (!response.ok) throw new LayoutMissing(`HTTP ${response.status}`);
+    return parse_server_document(await response.text());
+  }
+  const name = address_path(address);
+  const load = is_plain_view_name(name) ? bundled_loader(name) : undefined;
+  if (!load) throw new LayoutMissing(`no layout ${name}`);
+  return parse_layout(await load());
+}

@@ -1,0 +1,109 @@
+// A screen instance: one layout shown for one address, with its parts and lifetime.
+import { get_url_params } from './params';
+
+export type TabBarMode = 'full' | 'empty' | 'none';
+
+export interface Screen {
+  /** The address it was requested by, query included. */
+  readonly address: string;
+  /** Page type of its layout; selects the controller ('' when none). */
+  readonly page_type: string;
+  /** Whether the instance is kept for the whole run. */
+  readonly retained: boolean;
+  readonly tabbar: TabBarMode;
+  /** The screen element (header and content). */
+  readonly root: HTMLElement;
+  /** The scrolling content area. */
+  readonly content: HTMLElement;
+  /** Aborted when the instance is discarded; pass it to every request of the screen. */
+  readonly signal: AbortSignal;
+  /** Whether the instance still exists. */
+  readonly alive: boolean;
+  /** The named part (`data-part`) of the layout, or null. */
+  part<T extends HTMLElement = HTMLElement>(name: string): T | null;
+  /** A query parameter of the address, undefined when absent. */
+  param(name: string): string | undefined;
+  /** Replaces the header title (and the window title while shown). */
+  set_title(text: string): void;
+  on_show(fn: () => void): void;
+  on_hide(fn: () => void): void;
+}
+
+export class ScreenInstance implements Screen {
+  readonly page_type: string;
+  readonly retained: boolean;
+  readonly tabbar: TabBarMode;
+  readonly content: HTMLElement;
+  readonly window_title: string;
+  private readonly abort = new AbortController();
+  private readonly show_fns: (() => void)[] = [];
+  private readonly hide_fns: (() => void)[] = [];
+
+  constructor(
+    readonly address: string,
+    readonly root: HTMLElement,
+  ) {
+    this.page_type = root.dataset.pageType ?? '';
+    this.retained = root.hasAttribute('data-retained');
+    const mode = root.dataset.tabbar;
+    this.tabbar = mode === 'none' || mode === 'empty' ? mode : 'full';
+    this.window_title = root.dataset.windowTitle || root.dataset.title || '';
+    const content = root.querySelector<HTMLElement>('[data-part="content"]');
+    if (!content) throw new Error('layout without a content part');
+    this.content = content;
+  }
+
+  get signal(): AbortSignal {
+    return this.abort.signal;
+  }
+
+  get alive(): boolean {
+    return !this.abort.signal.aborted;
+  }
+
+  part<T extends HTMLElement = HTMLElement>(name: string): T | null {
+    return this.root.querySelector<T>(`[data-part="${CSS.escape(name)}"]`);
+  }
+
+  param(name: string): string | undefined {
+    return get_url_params(this.address, name);
+  }
+
+  set_title(text: string): void {
+    const title = this.part('title');
+    if (title) title.textContent = text;
+  }
+
+  on_show(fn: () => void): void {
+    this.show_fns.push(fn);
+  }
+
+  on_hide(fn: () => void): void {
+    this.hide_fns.push(fn);
+  }
+
+  shown(): void {
+    for (const fn of this.show_fns) safely(fn);
+  }
+
+  hidden(): void {
+    // A hidden screen must not play on in the background.
+    for (const media of this.root.querySelectorAll<HTMLMediaElement>('video, audio')) {
+      if (!media.paused) media.pause();
+    }
+    for (const fn of this.hide_fns) safely(fn);
+  }
+
+  discard(): void {
+    this.abort.abort();
+    this.root.remove();
+  }
+}
+
+function safely(fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    console.warn('[shell] screen callback failed', error);
+  }
+}

@@ -1,0 +1,34 @@
+// Start-up: settings are fixed on import, controllers registered, the frame shown, and the
+// native bridge's ready work done. Part of the main bundle: keep screens out of it.
+import './assets/styles/app.css';
+import { start_shell } from './core/shell';
+import { register_map_screens } from './maps/index';
+import {
+  hide_splash,
+  on_bridge_ready,
+  report_bridge_ready,
+  style_status_bar,
+} from './platform/bridge';
+import { register_account_screens } from './screens/account/index';
+import { register_content_screens } from './screens/content/index';
+import { register_products_screens } from './screens/products/index';
+import { register_services_screens } from './screens/services/index';
+
+/** How long the splash screen stays after the bridge is ready (ms). */
+const SPLASH_MS = 5000;
+
+register_content_screens();
+register_products_screens();
+register_account_screens();
+register_services_screens();
+register_map_screens();
+
+on_bridge_ready(() => {
+  void style_status_bar('#303030').catch(() => undefined);
+  setTimeout(() => void hide_splash().catch(() => undefined), SPLASH_MS);
+});
+
+const host = document.getElementById('app');
+if (host) {
+  void start_shell(host).finally(report_bridge_ready);
+}

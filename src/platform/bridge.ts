@@ -1,0 +1,107 @@
+// The native container: ready event, dialogs, status bar, splash screen, location and plugin
+// calls. Capacitor plugins are used only on a device; in a browser each call has a web fallback.
+// Part of the main bundle: the plugins themselves load on first use.
+import { Capacitor } from '@capacitor/core';
+
+/** Whether the app runs inside the native container. */
+export function is_native(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+let ready = false;
+const ready_waiters: (() => void)[] = [];
+
+/** Calls `fn` once the bridge is ready (at once when it already is). */
+export function on_bridge_ready(fn: () => void): void {
+  if (ready) fn();
+  else ready_waiters.push(fn);
+}
+
+export function is_bridge_ready(): boolean {
+  return ready;
+}
+
+/** Marks the bridge ready; the app calls it once its start-up has run. */
+export function report_bridge_ready(): void {
+  if (ready) return;
+  ready = true;
+  for (const fn of ready_waiters.splice(0)) fn();
+}
+
+/** Native message box; resolves when the user closes it. */
+export async function native_alert(message: string, title: string, button: string): Promise<void> {
+  const { Dialog } = await import('@capacitor/dialog');
+  await Dialog.alert({ message, title, buttonTitle: button });
+}
+
+/** Shows the status bar with light content on the given background. Devices only. */
+export async function style_status_bar(background: string): Promise<void> {
+  if (!is_native()) return;
+  const { StatusBar, Style } = await import('@capacitor/status-bar');
+  await StatusBar.show();
+  await StatusBar.setStyle({ style: Style.Dark });
+  await StatusBar.setBackgroundColor({ color: background });
+}
+
+export async function hide_splash(): Promise<void> {
+  if (!is_native()) return;
+  const { SplashScreen } = await import('@capacitor/splash-screen');
+  await SplashScreen.hide();
+}
+
+/** A device position in decimal degrees. */
+export interface DevicePosition {
+  lng: number;
+  lat: number;
+}
+
+/** The device's position: the native location service on a device, the browser's elsewhere. */
+export async function current_position(timeout = 10000): Promise<DevicePosition> {
+  if (is_native()) {
+    const { Geolocation } = await import('@capacitor/geolocation');
+    const p = await Geolocation.getCurrentPosition({ timeout });
+    return { lng: p.coords.longitude, lat: p.coords.latitude };
+  }
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      reject(new Error('no location service'));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ lng: p.coords.longitude, lat: p.coords.latitude }),
+      (e) => reject(new Error(e.message || 'location unavailable')),
+      { timeout },
+    );
+  });
+}
+
+interface CordovaBridge {
+  exec(
+    success: (result: unknown) => void,
+    failure: (reason: unknown) => void,
+    service: string,
+    action: string,
+    args: unknown[],
+  ): void;
+}
+
+function cordova(): CordovaBridge | undefined {
+  return (globalThis as { cordova?: CordovaBridge }).cordova;
+}
+
+/** Whether a native plugin service (such as "MapKit") can be called. */
+export function has_plugin_bridge(): boolean {
+  return typeof cordova()?.exec === 'function';
+}
+
+/**
+ * Calls a native plugin by service and action, as Capacitor bridges `cordova.exec`.
+ * Fails with a reason where no native bridge exists (a plain browser).
+ */
+export function exec(service: string, action: string, args: unknown[] = []): Promise<unknown> {
+  const bridge = cordova();
+  if (!bridge || typeof bridge.exec !== 'function') {
+    return Promise.reject(new Error(`${service}.${action}: no native bridge`));
+  }
+  return new Promise((resolve, reject) => bridge.exec(resolve, reject, service, action, args));
+}

@@ -1,0 +1,130 @@
+// HTTP client of the app: the request forms of the Portal server, with its cookies.
+// Part of the main bundle; imports nothing of ours.
+
+/** Name and value pairs sent in a query or a form body; absent values go out empty. */
+export type RequestParams = Record<string, string | number | null | undefined>;
+
+/** A request that did not succeed. `status` is 0 when no HTTP answer came (or it was aborted). */
+export class HttpFailure extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly aborted = false,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+export function form_encode(params: RequestParams | undefined): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(params ?? {})) {
+    body.append(name, value === undefined || value === null ? '' : String(value));
+  }
+  return body.toString();
+}
+
+function with_params(url: string, params: RequestParams | undefined): string {
+  const query = form_encode(params);
+  if (query === '') return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+async function send(url: string, init: RequestInit): Promise<Response> {
+  let response: Response;
+  try {
+    // The Portal server knows the member and the region by its cookies.
+    response = await fetch(url, { credentials: 'include', ...init });
+  } catch (error) {
+    const aborted = error instanceof DOMException && error.name === 'AbortError';
+    throw new HttpFailure(0, aborted ? 'aborted' : 'no answer', aborted);
+  }
+  if (!response.ok) throw new HttpFailure(response.status, `HTTP ${response.status}`);
+  return response;
+}
+
+async function read_text(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch {
+    throw new HttpFailure(0, 'answer cut off');
+  }
+}
+
+function parse_json(text: string, status: number): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpFailure(status, 'answer is not JSON');
+  }
+}
+
+/** GET answered by JSON. */
+export async function get_json(
+  url: string,
+  params?: RequestParams,
+  signal?: AbortSignal,
+): Promise<unknown> {
+  const response = await send(with_params(url, params), {
+    headers: { Accept: 'application/json' },
+    signal,
+  });
+  return parse_json(await read_text(response), response.status);
+}
+
+/** POST of form fields; the body of the answer is not read unless it declares itself JSON. */
+export async function post_form(
+  url: string,
+  params?: RequestParams,
+  signal?: AbortSignal,
+): Promise<void> {
+  const response = await send(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body: form_encode(params),
+    signal,
+  });
+  if ((response.headers.get('Content-Type') ?? '').includes('json')) {
+    const text = await read_text(response);
+    if (text.trim() !== '') parse_json(text, response.status);
+  }
+}
+
+/** GET answered by plain text. */
+export async function get_text(url: string, signal?: AbortSignal): Promise<string> {
+  return read_text(await send(url, { signal }));
+}
+
+let callback_counter = 0;
+
+/** A function name that no other padded-JSON request uses. */
+export function next_callback_name(): string {
+  callback_counter += 1;
+  return `quorsa_cb_${Date.now().toString(36)}_${callback_counter}`;
+}
+
+/**
+ * Reads the value out of a padded-JSON answer: exactly `name(<one JSON value>)`, optionally
+ * followed by a semicolon. The text is parsed, never run.
+ */
+export function unpad_json(text: string, name: string): unknown {
+  const body = text.trim().replace(/^\/\*\*\/\s*/, '');
+  const head = `${name}(`;
+  const tail = body.endsWith(');') ? ');' : ')';
+  if (!body.startsWith(head) || !body.endsWith(tail)) {
+    throw new HttpFailure(200, 'padded JSON of another form');
+  }
+  const inner = body.slice(head.length, body.length - tail.length);
+  return parse_json(inner, 200);
+}
+
+/** Padded-JSON GET: sends a unique `callback` and takes the value of that call from the text. */
+export async function get_jsonp(
+  url: string,
+  params?: RequestParams,
+  signal?: AbortSignal,
+): Promise<unknown> {
+  const name = next_callback_name();
+  const text = await get_text(with_params(url, { ...params, callback: name }), signal);
+  return unpad_json(text, name);
+}

@@ -1,0 +1,131 @@
+// Device storage: a key-value store for plain settings and a secure store for secrets.
+// Secrets are AES-GCM encrypted with a non-extractable WebCrypto key that lives in IndexedDB,
+// so neither the key nor the text can be read back from the browser's storage.
+
+const PLAIN_PREFIX = 'quorsa.';
+
+function local(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Key-value store: non-secret values such as the remembered phone number. */
+export const kv = {
+  get(key: string): string | null {
+    return local()?.getItem(PLAIN_PREFIX + key) ?? null;
+  },
+  set(key: string, value: string): void {
+    local()?.setItem(PLAIN_PREFIX + key, value);
+  },
+  remove(key: string): void {
+    local()?.removeItem(PLAIN_PREFIX + key);
+  },
+};
+
+const DB_NAME = 'quorsa-secure';
+const STORE = 'secrets';
+const KEY_ID = '__key__';
+
+function has_secure_backend(): boolean {
+  return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+let db_promise: Promise<IDBDatabase> | undefined;
+
+function open_db(): Promise<IDBDatabase> {
+  db_promise ??= new Promise((resolve, reject) => {
+    const open = indexedDB.open(DB_NAME, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  return db_promise;
+}
+
+async function idb_get<T>(key: string): Promise<T | undefined> {
+  const db = await open_db();
+  return request(db.transaction(STORE).objectStore(STORE).get(key)) as Promise<T | undefined>;
+}
+
+async function idb_put(key: string, value: unknown): Promise<void> {
+  const db = await open_db();
+  await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, key));
+}
+
+async function idb_delete(key: string): Promise<void> {
+  const db = await open_db();
+  await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(key));
+}
+
+let key_promise: Promise<CryptoKey> | undefined;
+
+function secret_key(): Promise<CryptoKey> {
+  key_promise ??= (async () => {
+    const stored = await idb_get<CryptoKey>(KEY_ID);
+    if (stored) return stored;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await idb_put(KEY_ID, key);
+    return key;
+  })();
+  return key_promise;
+}
+
+interface SealedSecret {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/** Where no secure backend exists (tests, very old web views) secrets stay in memory only. */
+const memory_secrets = new Map<string, string>();
+
+/** Secure credential store: values are never written anywhere in the clear. */
+export const secure = {
+  async get(name: string): Promise<string | null> {
+    if (!has_secure_backend()) return memory_secrets.get(name) ?? null;
+    try {
+      const sealed = await idb_get<SealedSecret>(`secret:${name}`);
+      if (!sealed) return null;
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await secret_key(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      return null;
+    }
+  },
+  async set(name: string, value: string): Promise<void> {
+    if (!has_secure_backend()) {
+      memory_secrets.set(name, value);
+      return;
+    }
+    const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await secret_key(),
+      new TextEncoder().encode(value),
+    );
+    await idb_put(`secret:${name}`, { iv, data } satisfies SealedSecret);
+  },
+  async remove(name: string): Promise<void> {
+    if (!has_secure_backend()) {
+      memory_secrets.delete(name);
+      return;
+    }
+    await idb_delete(`secret:${name}`);
+  },
+};

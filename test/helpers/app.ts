@@ -1,0 +1,57 @@
+// Opens screens of the real app in happy-dom: the shell, the bundled layouts, the controllers.
+import { vi } from 'vitest';
+import { alert_log } from '../../src/core/alert';
+import type { ScreenInstance } from '../../src/core/screen';
+import { address_hash, current_screen, start_shell, stop_shell } from '../../src/core/shell';
+import { register_map_screens } from '../../src/maps/index';
+import { report_bridge_ready } from '../../src/platform/bridge';
+import { register_account_screens } from '../../src/screens/account/index';
+import { register_content_screens } from '../../src/screens/content/index';
+import { register_products_screens } from '../../src/screens/products/index';
+import { register_services_screens } from '../../src/screens/services/index';
+
+let registered = false;
+
+/** Registers every controller once, as start-up does. */
+export function register_all(): void {
+  if (registered) return;
+  registered = true;
+  register_content_screens();
+  register_products_screens();
+  register_account_screens();
+  register_services_screens();
+  register_map_screens();
+}
+
+/** Lets pending answers, lazy chunks and timers of zero length run. */
+export async function settle(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Starts the app on `address` (a view address with its query) and returns that screen. */
+export async function open_screen(address: string): Promise<ScreenInstance> {
+  register_all();
+  report_bridge_ready();
+  stop_shell();
+  const host = document.createElement('div');
+  host.id = 'app';
+  document.body.appendChild(host);
+  history.replaceState(null, '', address_hash(address));
+  await start_shell(host);
+  await settle();
+  const screen = current_screen();
+  if (!screen) throw new Error(`no screen for ${address}`);
+  return screen;
+}
+
+/** The alerts shown since `from` (an index into the log). */
+export function alerts_since(from: number) {
+  return alert_log.slice(from);
+}
+
+/** Waits until `check` passes (for answers that arrive over several turns). */
+export async function until(check: () => void): Promise<void> {
+  await vi.waitFor(check, { timeout: 2000, interval: 5 });
+}
+
+export { stop_shell };

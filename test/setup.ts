@@ -1,0 +1,12 @@
+import { afterEach } from 'vitest';
+import { dismiss_alerts } from '../src/core/alert';
+import { hide_loading } from '../src/core/loading';
+import { stop_shell } from '../src/core/shell';
+
+afterEach(() => {
+  stop_shell();
+  dismiss_alerts();
+  hide_loading();
+  document.body.replaceChildren();
+  history.replaceState(null, '', '#');
+});

@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite';
+
+const server = process.env.QUORSA_DEV_SERVER ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  envPrefix: 'QUORSA_',
+  base: './',
+  build: {
+    target: 'es2022',
+    outDir: process.env.QUORSA_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+  },
+  server: {
+    proxy: {
+      '/ajax': server,
+      '/alipay': server,
+      '/media': server,
+    },
+  },
+});
