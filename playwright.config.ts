@@ -83,5 +83,9 @@ export default defineConfig({
       use: { baseURL: `http://127.0.0.1:${remote_port}/` },
     },
   ],
-  webServer: [server(port, 'local'), server(remote_port, 'remote')],
+  // E2E_REMOTE=0 skips the remote-mode build when only local journeys run.
+  webServer:
+    process.env.E2E_REMOTE === '0'
+      ? [server(port, 'local')]
+      : [server(port, 'local'), server(remote_port, 'remote')],
 });
