@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { get_json, get_jsonp, HttpFailure, post_form, unpad_json } from '../../src/platform/http';
+import { fake_portal } from '../helpers/fake-portal';
+
+const at = (path: string) => `${location.origin}${path}`;
+
+async function failure_of(promise: Promise<unknown>): Promise<HttpFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof HttpFailure) return error;
+    throw error;
+  }
+  throw new Error('request succeeded');
+}
+
+describe('HTTP client', () => {
+  it('form-encodes the query and the form body', async () => {
+    const portal = fake_portal().on('/q', { json: [] }).on('/p', { json: { ok: true } });
+    await get_json(at('/q'), { keywords: 'a+b', none: undefined, n: 12 });
+    expect(portal.sent('/q')[0].url).toContain('?keywords=a%2Bb&none=&n=12');
+    await post_form(at('/p'), { cellphone: '138 00', password: undefined });
+    expect(portal.sent('/p')[0].form).toEqual([
+      ['cellphone', '138 00'],
+      ['password', ''],
+    ]);
+  });
+
+  it.each([
+    ['no answer', { network_error: true }, 0],
+    ['not found', { status: 404, text: 'x' }, 404],
+    ['not JSON', { text: '<html></html>', type: 'text/html' }, 200],
+  ])('a failure (%s) carries status %i', async (_name, answer, status) => {
+    fake_portal().on('/q', answer);
+    expect((await failure_of(get_json(at('/q')))).status).toBe(status);
+  });
+
+  it('a form POST that declares JSON must parse; other bodies are not read', async () => {
+    fake_portal()
+      .on('/bad', { text: '{oops', type: 'application/json' })
+      .on('/plain', { text: 'whatever' })
+      .on('/denied', { status: 401, json: { error: 'x' } });
+    expect((await failure_of(post_form(at('/bad')))).status).toBe(200);
+    await expect(post_form(at('/plain'))).resolves.toBeUndefined();
+    expect((await failure_of(post_form(at('/denied')))).status).toBe(401);
+  });
+});
+
+describe('padded JSON', () => {
+  it('takes the value out of a call of the requested name', async () => {
+    const portal = fake_portal().on('/ac', (req) => {
+      const cb = Object.fromEntries(req.query).callback;
+      return { text: `${cb}(["武汉","武昌"]);`, type: 'application/javascript' };
+    });
+    expect(await get_jsonp(at('/ac'), { q: '武' })).toEqual(['武汉', '武昌']);
+    const names = new Set<string>();
+    await get_jsonp(at('/ac'), { q: 'a' });
+    for (const r of portal.sent('/ac')) names.add(Object.fromEntries(r.query).callback);
+    expect(names.size).toBe(2);
+  });
+
+  it.each([
+    ['cb(["a"])', ['a']],
+    ['/**/ cb({"a":1});', { a: 1 }],
+    ['other(["a"])', null],
+    ['cb(["a"]);alert(1)', null],
+    ['cb(["a"]);alert(1)//)', null],
+    ['cb(["a"], 2)', null],
+    ['cb(window.x)', null],
+    ['["a"]', null],
+  ])('%s → %j', (text, expected) => {
+    if (expected === null) expect(() => unpad_json(text, 'cb')).toThrow(HttpFailure);
+    else expect(unpad_json(text, 'cb')).toEqual(expected);
+  });
+});
