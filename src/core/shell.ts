@@ -22,6 +22,8 @@ export interface NavigateOptions {
   reverse?: boolean;
   /** false: the new screen replaces the issuing one in the back history. */
   history?: boolean;
+  /** The browser made the history entry already (a typed or followed hash). */
+  from_browser?: boolean;
 }
 
 /** The tab screens before and after each tab page type (the tab order as a ring). */
@@ -189,6 +191,8 @@ function reduced_motion(): boolean {
 }
 
 function slide(incoming: HTMLElement, outgoing: HTMLElement | null, reverse: boolean): void {
+  // Which side the screen came in from; read by styles and tests.
+  incoming.dataset.enter = reverse ? 'from-left' : 'from-right';
   if (reduced_motion() || typeof incoming.animate !== 'function') return;
   const options: KeyframeAnimationOptions = { duration: 260, easing: 'cubic-bezier(.2,.7,.3,1)' };
   const from = reverse ? '-100%' : '100%';
@@ -286,7 +290,7 @@ export async function navigate(
     mirror(state, address, false);
   } else {
     state.stack.push({ address });
-    mirror(state, address, state.stack.length > 1);
+    mirror(state, address, state.stack.length > 1 && !options.from_browser);
   }
   show(state, instance, options.reverse ?? false);
 }
@@ -336,7 +340,8 @@ function on_popstate(event: PopStateEvent): void {
     return;
   }
   const address = hash_address(location.hash);
-  if (address && address !== state.current?.address) void navigate(address);
+  if (address && address !== state.current?.address)
+    void navigate(address, undefined, { from_browser: true });
 }
 
 function on_click(event: MouseEvent): void {
