@@ -17,7 +17,10 @@ interface ImportMetaEnv {
   readonly QUORSA_MAP_ADDRESS?: string;
   readonly QUORSA_SUPPORT_COMPANY?: string;
   readonly QUORSA_SUPPORT_PHONE?: string;
+  readonly QUORSA_SUPPORT_FAX?: string;
   readonly QUORSA_SUPPORT_EMAIL?: string;
+  readonly QUORSA_SUPPORT_ADDRESS?: string;
+  readonly QUORSA_SUPPORT_POSTCODE?: string;
   readonly QUORSA_SUPPORT_SITE?: string;
   readonly QUORSA_PRIVACY_CONTACT?: string;
 }

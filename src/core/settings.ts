@@ -43,7 +43,10 @@ export const MAP_ADDRESS: string = text(env.QUORSA_MAP_ADDRESS);
 export const SUPPORT = {
   company: text(env.QUORSA_SUPPORT_COMPANY, '武汉夸萨网络科技有限公司'),
   phone: text(env.QUORSA_SUPPORT_PHONE, '027-87654321'),
+  fax: text(env.QUORSA_SUPPORT_FAX, '027-87654322'),
   email: text(env.QUORSA_SUPPORT_EMAIL, 'support@quorsa.example'),
+  address: text(env.QUORSA_SUPPORT_ADDRESS, '湖北省武汉市东湖新技术开发区光谷大道77号'),
+  postcode: text(env.QUORSA_SUPPORT_POSTCODE, '430074'),
   site: text(env.QUORSA_SUPPORT_SITE, 'https://www.quorsa.example'),
 } as const;
 
