@@ -72,7 +72,14 @@ function draw_landscape(canvas: Canvas, random: () => number): void {
   const [top, bottom] = pick(random, SKIES);
   const { width: w, height: h } = canvas;
   fill_gradient(canvas, top, bottom);
-  fill_circle(canvas, w * (0.15 + random() * 0.7), h * (0.15 + random() * 0.15), h * 0.08, [255, 244, 214], 0.9);
+  fill_circle(
+    canvas,
+    w * (0.15 + random() * 0.7),
+    h * (0.15 + random() * 0.15),
+    h * 0.08,
+    [255, 244, 214],
+    0.9,
+  );
   const hill = pick(random, HILLS);
   for (let layer = 0; layer < 3; layer++) {
     const base = h * (0.45 + layer * 0.1);
@@ -94,21 +101,35 @@ function draw_landscape(canvas: Canvas, random: () => number): void {
   const shore = h * 0.78;
   fill_below(canvas, () => shore, mix(top, [40, 90, 140], 0.5), [30, 70, 110]);
   for (let i = 0; i < 14; i++) {
-    fill_rect(canvas, random() * w, shore + random() * (h - shore), 6 + random() * 20, 1.5, [230, 240, 250], 0.5);
+    fill_rect(
+      canvas,
+      random() * w,
+      shore + random() * (h - shore),
+      6 + random() * 20,
+      1.5,
+      [230, 240, 250],
+      0.5,
+    );
   }
 }
 
 function draw_city(canvas: Canvas, random: () => number): void {
   const { width: w, height: h } = canvas;
   const dusk = random() < 0.5;
-  fill_gradient(canvas, dusk ? [40, 50, 100] : [110, 170, 225], dusk ? [240, 160, 110] : [215, 232, 245]);
+  fill_gradient(
+    canvas,
+    dusk ? [40, 50, 100] : [110, 170, 225],
+    dusk ? [240, 160, 110] : [215, 232, 245],
+  );
   const river = h * 0.74;
   let x = 0;
   while (x < w) {
     const bw = w * (0.04 + random() * 0.07);
     const bh = h * (0.18 + random() * 0.42);
     const shade = 50 + random() * 60;
-    const body: Rgb = dusk ? [shade * 0.5, shade * 0.55, shade * 0.8] : [shade + 60, shade + 70, shade + 90];
+    const body: Rgb = dusk
+      ? [shade * 0.5, shade * 0.55, shade * 0.8]
+      : [shade + 60, shade + 70, shade + 90];
     fill_rect(canvas, x, river - bh, bw - 1, bh, body);
     // Windows in a regular grid, some lit.
     const cell = Math.max(3, Math.round(w / 110));
@@ -123,11 +144,31 @@ function draw_city(canvas: Canvas, random: () => number): void {
   }
   // A tower with a rounded top, standing out of the skyline.
   const tx = w * (0.2 + random() * 0.6);
-  fill_rect(canvas, tx - w * 0.01, river - h * 0.62, w * 0.02, h * 0.62, dusk ? [60, 60, 90] : [150, 160, 180]);
+  fill_rect(
+    canvas,
+    tx - w * 0.01,
+    river - h * 0.62,
+    w * 0.02,
+    h * 0.62,
+    dusk ? [60, 60, 90] : [150, 160, 180],
+  );
   fill_circle(canvas, tx, river - h * 0.5, w * 0.03, dusk ? [90, 80, 120] : [170, 180, 200]);
-  fill_below(canvas, () => river, dusk ? [90, 80, 120] : [90, 140, 180], dusk ? [30, 30, 60] : [50, 90, 130]);
+  fill_below(
+    canvas,
+    () => river,
+    dusk ? [90, 80, 120] : [90, 140, 180],
+    dusk ? [30, 30, 60] : [50, 90, 130],
+  );
   for (let i = 0; i < 18; i++) {
-    fill_rect(canvas, random() * w, river + random() * (h - river), 8 + random() * 24, 1.5, dusk ? [255, 210, 140] : [235, 245, 255], 0.45);
+    fill_rect(
+      canvas,
+      random() * w,
+      river + random() * (h - river),
+      8 + random() * 24,
+      1.5,
+      dusk ? [255, 210, 140] : [235, 245, 255],
+      0.45,
+    );
   }
 }
 
@@ -162,7 +203,13 @@ function draw_still(canvas: Canvas, random: () => number): void {
     const angle = random() * Math.PI * 2;
     const distance = random() * r * 0.45;
     const colour = mix(food, pick(random, FOODS), random() * 0.4);
-    fill_circle(canvas, cx + Math.cos(angle) * distance, cy + Math.sin(angle) * distance, r * (0.12 + random() * 0.12), colour);
+    fill_circle(
+      canvas,
+      cx + Math.cos(angle) * distance,
+      cy + Math.sin(angle) * distance,
+      r * (0.12 + random() * 0.12),
+      colour,
+    );
   }
   // Chopsticks beside the plate.
   fill_rect(canvas, cx + r * 1.15, cy - r * 0.9, w * 0.012, r * 1.8, [90, 50, 30]);
@@ -221,7 +268,14 @@ function draw_logo(canvas: Canvas, random: () => number): void {
   const r = Math.min(w, h) * 0.38;
   fill_circle(canvas, w / 2, h / 2, r, brand);
   fill_circle(canvas, w / 2, h / 2, r * 0.72, [255, 255, 255], 1, r * 0.56);
-  fill_rect(canvas, w / 2 - r * 0.18, h / 2 - r * 0.18, r * 0.36, r * 0.36, mix(brand, [255, 255, 255], 0.2));
+  fill_rect(
+    canvas,
+    w / 2 - r * 0.18,
+    h / 2 - r * 0.18,
+    r * 0.36,
+    r * 0.36,
+    mix(brand, [255, 255, 255], 0.2),
+  );
 }
 
 const PAINTERS: Record<SceneKind, (canvas: Canvas, random: () => number) => void> = {

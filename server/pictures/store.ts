@@ -23,9 +23,17 @@ function encode(name: string, width: number, height: number, quality: number): B
   return jpeg.encode({ data: canvas.data, width, height }, quality).data;
 }
 
-/** Base64 JPEG text of a 120x90 thumbnail (no data: prefix). */
+// Seeding draws the same thumbnails for every fresh database (tests make many): keep them.
+const thumbnails = new Map<string, string>();
+
+/** Base64 JPEG text of a 120x90 thumbnail (no data: prefix). Only for our own seed names. */
 export function thumbnail_base64(name: string): string {
-  return encode(name, 120, 90, 70).toString('base64');
+  let text = thumbnails.get(name);
+  if (text === undefined) {
+    text = encode(name, 120, 90, 70).toString('base64');
+    thumbnails.set(name, text);
+  }
+  return text;
 }
 
 /** Full-size pictures, drawn on first use and kept; names are a bounded pattern. */

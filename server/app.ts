@@ -1,0 +1,84 @@
+// The reference Portal server: every endpoint the app calls, over a SQLite database that is
+// seeded with a demo Wuhan portal on first start.
+
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { open_database, Statements } from './db/schema';
+import { OriginPolicy } from './http/origin';
+import { HttpError } from './http/params';
+import { PictureStore } from './pictures/store';
+import type { Portal } from './portal';
+import { content_routes } from './routes/content';
+import { files_routes } from './routes/files';
+import { media_routes } from './routes/media';
+import { member_routes } from './routes/member';
+import { products_routes } from './routes/products';
+import { purchase_routes } from './routes/purchase';
+import { regions_routes } from './routes/regions';
+import { services_routes } from './routes/services';
+import { views_routes } from './routes/views';
+import { DEFAULT_DEMO_PASSWORD } from './seed/community';
+import { seed_if_empty } from './seed/index';
+import { Sessions } from './session';
+
+export interface AppOptions {
+  /** SQLite file, or ":memory:" (the default). */
+  db?: string;
+  /** Folder of the built app, served at "/"; none when absent or missing. */
+  static_dir?: string;
+  /** Web origins besides the server's own and the defaults that may call it (CORS, POSTs). */
+  app_origins?: string[];
+  /** Request logging (cookies and credentials are never logged). */
+  logger?: boolean;
+  /** Sign-in password of the demo member when the database is first seeded. */
+  demo_password?: string;
+}
+
+export async function build_app(options: AppOptions = {}): Promise<FastifyInstance> {
+  const db = open_database(options.db ?? ':memory:');
+  await seed_if_empty(db, { demo_password: options.demo_password ?? DEFAULT_DEMO_PASSWORD });
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+        }
+      : false,
+    bodyLimit: 64 * 1024,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
+    request.log.error(error);
+    return reply.code(500).send({ error: 'internal error' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+
+  await app.register(cookie);
+  await app.register(formbody);
+  await new OriginPolicy(options.app_origins).install(app);
+
+  const statements = new Statements(db);
+  const portal: Portal = {
+    statements,
+    sessions: new Sessions(statements),
+    pictures: new PictureStore(),
+  };
+  content_routes(app, portal);
+  media_routes(app, portal);
+  products_routes(app, portal);
+  member_routes(app, portal);
+  regions_routes(app, portal);
+  services_routes(app, portal);
+  purchase_routes(app, portal);
+  views_routes(app);
+  await files_routes(app, options.static_dir);
+  return app;
+}

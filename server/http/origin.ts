@@ -1,0 +1,61 @@
+// Which web origins may talk to the server: its own, and the configured app origins (the dev
+// server, the native container). CORS is granted to those alone, with credentials, and a
+// state-changing request that names any other origin is refused before it does anything.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+export const DEFAULT_APP_ORIGINS: readonly string[] = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** Scheme and host the request was sent to; a malformed Host header falls back to localhost. */
+export function own_origin(request: FastifyRequest): string {
+  const host = HOST.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
+export class OriginPolicy {
+  private readonly allowed: ReadonlySet<string>;
+
+  constructor(extra_origins: readonly string[] = []) {
+    this.allowed = new Set(
+      [...DEFAULT_APP_ORIGINS, ...extra_origins].map((origin) => origin.trim().replace(/\/+$/, '')),
+    );
+  }
+
+  allows(request: FastifyRequest, origin: string): boolean {
+    return this.allowed.has(origin) || origin === own_origin(request);
+  }
+
+  /** Registers CORS and the Origin check of unsafe methods on `app`. */
+  async install(app: FastifyInstance): Promise<void> {
+    const { default: cors } = await import('@fastify/cors');
+    await app.register(cors, {
+      delegator: (request, callback) => {
+        const origin = request.headers.origin;
+        callback(null, {
+          origin: typeof origin === 'string' && this.allows(request, origin),
+          credentials: true,
+          methods: ['GET', 'HEAD', 'POST'],
+        });
+      },
+    });
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
+        return;
+      }
+      const origin = request.headers.origin;
+      // No Origin: not a browser (tests, tools), which cannot be made to send our cookies.
+      if (origin === undefined) return;
+      if (!this.allows(request, origin)) {
+        return reply.code(403).send({ error: 'origin not allowed' });
+      }
+    });
+  }
+}

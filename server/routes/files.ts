@@ -1,0 +1,28 @@
+// Files: the built app at "/" and the demo media at "/media/".
+
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+
+export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
+
+export async function files_routes(
+  app: FastifyInstance,
+  static_dir: string | undefined,
+): Promise<void> {
+  const { default: serve } = await import('@fastify/static');
+  if (existsSync(MEDIA_DIR)) {
+    await app.register(serve, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false });
+  }
+  const app_dir = static_dir === undefined ? undefined : resolve(static_dir);
+  if (app_dir !== undefined && existsSync(app_dir)) {
+    await app.register(serve, { root: app_dir, prefix: '/', index: 'index.html' });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Quorsa Portal server. The app is not built here: run "npm run build" first.\n'),
+    );
+  }
+}

@@ -1,0 +1,65 @@
+// The payment confirmation screen. This portal takes no real payment: the screen shows the
+// order and says so.
+
+import type { FastifyInstance } from 'fastify';
+import { escape_html, screen_document } from '../http/html';
+import { fields_of, HttpError, text } from '../http/params';
+import { multiply_amount, normalise_amount } from '../money';
+import type { Portal } from '../portal';
+
+const SCREEN = { page_type: 'prodconfirm', title: '确认支付', back: true, tabbar: 'full' } as const;
+
+const COUNT = /^\d{1,4}$/;
+
+function message_screen(message: string): string {
+  return screen_document(SCREEN, `<p data-part="message">${escape_html(message)}</p>`);
+}
+
+function order_screen(name: string, unit: string, count: number, total: string): string {
+  const row = (label: string, value: string, part: string) =>
+    `<tr data-part="${part}"><th>${escape_html(label)}</th><td>${escape_html(value)}</td></tr>`;
+  return screen_document(
+    SCREEN,
+    [
+      `<h2 data-part="name">${escape_html(name)}</h2>`,
+      '<table data-part="order">',
+      row('单价：', `￥${unit}`, 'unit'),
+      row('数量：', String(count), 'count'),
+      row('总价：', `￥${total}`, 'total'),
+      '</table>',
+      '<p data-part="note">本页面为演示用的支付确认页，不会发生真实支付。</p>',
+    ].join('\n'),
+  );
+}
+
+export function purchase_routes(app: FastifyInstance, portal: Portal): void {
+  const { statements } = portal;
+
+  app.get('/alipay/actions/prodconfirm', async (request, reply) => {
+    reply.type('text/html; charset=utf-8');
+    let id: string | undefined;
+    let count_text: string | undefined;
+    try {
+      const query = fields_of(request.query);
+      id = text(query, 'id', 20)?.trim();
+      count_text = text(query, 'count', 20)?.trim();
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+    }
+    const count = count_text !== undefined && COUNT.test(count_text) ? Number(count_text) : 0;
+    const product =
+      id !== undefined && /^\d{1,15}$/.test(id)
+        ? statements.one<{ name: string; price: string | null; discount: string | null }>(
+            'SELECT name, price, discount FROM products WHERE id = ?',
+            Number(id),
+          )
+        : undefined;
+    if (!product || count < 1) return message_screen('订单信息有误');
+    // The price charged is the discount; a product without one is sold at its list price.
+    const unit = [product.discount, product.price]
+      .map((amount) => (amount === null ? undefined : normalise_amount(amount)))
+      .find((amount) => amount !== undefined && Number(amount) > 0);
+    if (unit === undefined) return message_screen('该产品暂无报价，请联系商家');
+    return order_screen(product.name, unit, count, multiply_amount(unit, count) ?? unit);
+  });
+}
