@@ -1,0 +1,32 @@
+// Album rows of the photo and the video album lists: picture, name, summary and a count bubble,
+// linking to the album's own screen.
+import type { album_item } from '../../api/portal';
+import { h, text_of } from '../../core/dom';
+import { content_row } from '../../core/rows';
+
+/**
+ * The address of an album's screen. The name is percent-encoded whole, so that a name holding
+ * "&", "#", "%", "+" or a blank reads back exactly as the server sent it.
+ */
+export function album_address(view: string, record: Pick<album_item, 'id' | 'name'>): string {
+  const album = encodeURIComponent(text_of(record.id));
+  const name = encodeURIComponent(text_of(record.name));
+  return `${view}?album=${album}&name=${name}`;
+}
+
+/** One album row; `view` is the screen its link opens. */
+export function album_row(view: string, record: album_item): HTMLLIElement {
+  return content_row({
+    id: record.id,
+    target: album_address(view, record),
+    thumbnail: record.thumbnail,
+    title: record.name,
+    text: record.desc,
+    extra: h('span', { class: 'count-bubble' }, text_of(record.count)),
+  });
+}
+
+/** The record as an object, or an empty one (a list may hold nulls or texts). */
+export function as_record<T extends object>(value: unknown): Partial<T> {
+  return typeof value === 'object' && value !== null ? (value as Partial<T>) : {};
+}

@@ -1,0 +1,71 @@
+// The full-screen photo viewer of a gallery grid (PhotoSwipe). This module is loaded on demand
+// with its styles; the viewer's core loads on the first open.
+import PhotoSwipeLightbox from 'photoswipe/lightbox';
+import 'photoswipe/style.css';
+
+export interface PhotoViewer {
+  /** Opens full screen at the photo of that index, in grid order. */
+  open(index: number): void;
+  close(): void;
+  destroy(): void;
+  is_open(): boolean;
+}
+
+/** The natural size of a loaded picture; 0 by 0 while it is unknown. */
+function natural_size(img: HTMLImageElement | null): { width: number; height: number } {
+  if (!img?.complete) return { width: 0, height: 0 };
+  return { width: img.naturalWidth, height: img.naturalHeight };
+}
+
+/**
+ * A viewer over the links matching `selector` inside `grid`. The links are read when the viewer
+ * opens, so photos added to the grid later take part. Clicks are the caller's to route.
+ */
+export function attach_photo_viewer(grid: HTMLElement, selector: string): PhotoViewer {
+  const lightbox = new PhotoSwipeLightbox({
+    gallery: grid,
+    children: selector,
+    pswpModule: () => import('photoswipe'),
+    bgOpacity: 0.94,
+    showHideAnimationType: 'fade',
+    closeTitle: '关闭',
+    zoomTitle: '缩放',
+    arrowPrevTitle: '上一张',
+    arrowNextTitle: '下一张',
+    errorMsg: '图片无法加载',
+    indexIndicatorSep: ' / ',
+  });
+  // The records carry no picture size: take it from the grid's copy of the picture when it has
+  // loaded, else let the viewer fill the screen until the full picture tells its size.
+  lightbox.addFilter('domItemData', (data, _element, link) => {
+    if (data.width && data.height) return data;
+    const size = natural_size(link.querySelector('img'));
+    return { ...data, width: size.width, height: size.height, w: size.width, h: size.height };
+  });
+  lightbox.on('loadComplete', ({ content, slide, isError }) => {
+    const img = content.element;
+    if (isError || !(img instanceof HTMLImageElement)) return;
+    const { width, height } = natural_size(img);
+    if (!width || !height || (slide.width === width && slide.height === height)) return;
+    content.width = width;
+    content.height = height;
+    slide.width = width;
+    slide.height = height;
+    slide.calculateSize();
+    slide.zoomAndPanToInitial();
+    slide.applyCurrentZoomPan();
+    slide.updateContentSize(true);
+  });
+  return {
+    open(index) {
+      lightbox.loadAndOpen(index, { gallery: grid });
+    },
+    close() {
+      lightbox.pswp?.close();
+    },
+    destroy() {
+      lightbox.destroy();
+    },
+    is_open: () => lightbox.pswp !== undefined,
+  };
+}

@@ -1,0 +1,152 @@
+// Video albums, the videos of one album, and the playback screen of one video.
+import '../../assets/styles/media.css';
+import {
+  type album_item,
+  URL_ACTION_VIDEO_ALBUMS_LIST,
+  URL_ACTION_VIDEO_CONTENT,
+  URL_ACTION_VIDEOS,
+  type video_item,
+  type video_record,
+} from '../../api/portal';
+import { URL_VIEW_VIDEO_PLAY, URL_VIEW_VIDEOS } from '../../core/catalogue';
+import { preload_sanitizer, set_rich_text, text_of } from '../../core/dom';
+import { attach_paging } from '../../core/paging';
+import { with_query } from '../../core/params';
+import {
+  base_render,
+  derive,
+  diagnostic,
+  list_renderer,
+  listview_render,
+  type Renderer,
+} from '../../core/render';
+import { content_row } from '../../core/rows';
+import type { Screen } from '../../core/screen';
+import { URL_PREFIX } from '../../core/settings';
+import { album_row, as_record } from './album-rows';
+
+/** The text line of a video row: its picture size and length. */
+export function video_summary(
+  record: Partial<Pick<video_item, 'width' | 'height' | 'duration'>>,
+): string {
+  return `分辨率:${resolution_of(record)}; 时长:${text_of(record.duration)}秒`;
+}
+
+/** Picture size as width "x" height, without blanks. */
+export function resolution_of(record: Partial<Pick<video_item, 'width' | 'height'>>): string {
+  return `${text_of(record.width)}x${text_of(record.height)}`;
+}
+
+/**
+ * The address of a video file: its path on the Portal server behind URL_PREFIX. Anything that
+ * is not a plain path (a scheme, "//host", "@host") would lead elsewhere and gives null.
+ */
+export function video_source(url: unknown): string | null {
+  const path = text_of(url).trim();
+  if (!path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return null;
+  try {
+    const address = new URL(URL_PREFIX + path);
+    return address.origin === new URL(URL_PREFIX).origin ? address.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export function videoalbums_controller(screen: Screen): void {
+  const list = derive(list_renderer<album_item>(), {
+    components: { page: screen.root, ul: screen.part('ul') },
+    options: { signal: screen.signal },
+    gen_listview_item(record: album_item) {
+      return album_row(URL_VIEW_VIDEOS, as_record<album_item>(record) as album_item);
+    },
+  });
+  attach_paging(list, {
+    scroller: screen.content,
+    address: URL_ACTION_VIDEO_ALBUMS_LIST,
+    signal: screen.signal,
+  });
+  list.render(URL_ACTION_VIDEO_ALBUMS_LIST);
+}
+
+export function videolist_controller(screen: Screen): void {
+  const album = screen.param('album');
+  const name = screen.param('name');
+  /** The album the pulls ask for; set only once the first page has been handled. */
+  let stored_album = '';
+  const list = derive(list_renderer<video_item>(), {
+    components: { page: screen.root, ul: screen.part('ul') },
+    options: { signal: screen.signal },
+    gen_listview_item(value: video_item) {
+      const record = as_record<video_item>(value);
+      return content_row({
+        id: record.id,
+        target: with_query(URL_VIEW_VIDEO_PLAY, { id: text_of(record.id) }),
+        thumbnail: record.thumbnail,
+        title: record.title,
+        text: video_summary(record),
+      });
+    },
+    handler(this: Renderer, answer: unknown) {
+      const is_list = Array.isArray(answer);
+      if (is_list && name !== undefined) screen.set_title(name);
+      listview_render.handler.call(this, answer);
+      if (is_list) stored_album = text_of(album);
+    },
+  });
+  attach_paging(list, {
+    scroller: screen.content,
+    address: URL_ACTION_VIDEOS,
+    filters: () => ({ album: stored_album }),
+    signal: screen.signal,
+  });
+  list.render(URL_ACTION_VIDEOS, { album });
+}
+
+export function videoplay_controller(screen: Screen): void {
+  preload_sanitizer();
+  const player = screen.part<HTMLVideoElement>('player');
+  const desc = screen.part('desc');
+  const video_title = screen.part('video_title');
+  const duration = screen.part('duration');
+  const create_time = screen.part('create_time');
+  const resolution = screen.part('resolution');
+
+  let visible = false;
+  screen.on_show(() => {
+    visible = true;
+  });
+  screen.on_hide(() => {
+    visible = false;
+    player?.pause();
+  });
+  // A screen kept in the background must stay silent, whatever starts its player.
+  player?.addEventListener('play', () => {
+    if (!visible) player.pause();
+  });
+
+  const content = derive(base_render, {
+    components: { page: screen.root },
+    options: { signal: screen.signal },
+    handler(answer: unknown) {
+      if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+        diagnostic(
+          'video: expected a record, got',
+          Array.isArray(answer) ? 'a list' : typeof answer,
+        );
+        return;
+      }
+      const record = answer as Partial<video_record>;
+      const title = text_of(record.title);
+      screen.set_title(title);
+      const source = video_source(record.url);
+      if (player && source) player.src = source;
+      else if (!source) diagnostic('video: no playable address', record.url);
+      if (desc) void set_rich_text(desc, record.desc);
+      if (video_title) video_title.textContent = title;
+      if (duration) duration.textContent = `${text_of(record.duration)}秒`;
+      if (create_time) create_time.textContent = text_of(record.createTime);
+      if (resolution) resolution.textContent = resolution_of(record);
+    },
+  });
+  content.render(URL_ACTION_VIDEO_CONTENT, { id: screen.param('id') });
+}
