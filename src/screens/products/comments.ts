@@ -1,0 +1,120 @@
+// Comments and favourites of the signed-in member: writing a comment, the member's comments and
+// favourites. Only the Portal server knows who is signed in; a failure means nobody is.
+import '../../assets/styles/products.css';
+import {
+  type comment_item,
+  type list_item,
+  URL_ACTION_MY_PRODUCTS_COMMENTS,
+  URL_ACTION_MY_PRODUCTS_FAVORS,
+  URL_ACTION_PUBLISH_COMMENT,
+} from '../../api/portal';
+import { alert } from '../../core/alert';
+import { URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
+import { hide_loading } from '../../core/loading';
+import { attach_paging } from '../../core/paging';
+import { with_query } from '../../core/params';
+import { derive, type ListRenderer, list_renderer } from '../../core/render';
+import type { Screen } from '../../core/screen';
+import { navigate } from '../../core/shell';
+import { post_form } from '../../platform/http';
+import { comment_row, plain_row } from './rows';
+
+const NOT_SIGNED_IN = '您还没有登录！';
+const COMMENT_TITLE = '写两句';
+
+/** The comment as sent: white space trimmed at both ends as Unicode defines it. */
+export function comment_text(typed: string): string {
+  // String.prototype.trim removes every Unicode space and line terminator, the no-break space
+  // and the ideographic space included.
+  return typed.trim();
+}
+
+export function prodcommentadd_controller(screen: Screen): void {
+  const prodid = screen.param('prodid');
+  const field = screen.part<HTMLTextAreaElement>('text');
+  const submit = screen.part<HTMLButtonElement>('submit');
+  let sending = false;
+
+  const publish = () => {
+    if (sending || !field) return;
+    const content = comment_text(field.value);
+    if (content === '') {
+      alert('评论不能为空！', COMMENT_TITLE, '确定');
+      return;
+    }
+    sending = true;
+    post_form(URL_ACTION_PUBLISH_COMMENT, { content, product: prodid }, screen.signal).then(
+      () => {
+        sending = false;
+        // A new detail instance fetches its comments again, the new one among them.
+        if (screen.alive) void navigate(URL_VIEW_PROD_CONTENT, { id: prodid });
+      },
+      () => {
+        sending = false;
+        if (screen.alive) alert(NOT_SIGNED_IN, COMMENT_TITLE, '确定');
+      },
+    );
+  };
+  submit?.addEventListener('click', (event) => {
+    event.preventDefault();
+    publish();
+  });
+  screen.part('form')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    publish();
+  });
+}
+
+/**
+ * A list of the member's own: any failure of the first load means "not signed in", under the
+ * screen's title; a failed pull keeps the rows and lays the list out again.
+ */
+function member_list<T>(
+  screen: Screen,
+  address: string,
+  title: string,
+  row: (record: T) => HTMLLIElement,
+): ListRenderer<T> {
+  const list = derive(list_renderer<T>(), {
+    components: { page: screen.root, ul: screen.part('ul') },
+    options: { signal: screen.signal },
+    gen_listview_item(record: T) {
+      return row(record);
+    },
+    error_handler() {
+      alert(NOT_SIGNED_IN, title, '确定');
+      hide_loading();
+      return undefined;
+    },
+  });
+  attach_paging(list, {
+    scroller: screen.content,
+    address,
+    on_pull_failed: () => list.refresh_layout(),
+    signal: screen.signal,
+  });
+  list.render(address);
+  return list;
+}
+
+export function myprodcomments_controller(screen: Screen): void {
+  member_list<comment_item>(screen, URL_ACTION_MY_PRODUCTS_COMMENTS, '我的评论', (record) =>
+    comment_row({
+      ...record,
+      // The row opens the product commented on, not the comment.
+      target: with_query(URL_VIEW_PROD_CONTENT, { id: record.product }),
+    }),
+  );
+}
+
+export function myprodfavors_controller(screen: Screen): void {
+  member_list<list_item>(screen, URL_ACTION_MY_PRODUCTS_FAVORS, '我的收藏', (record) =>
+    plain_row({
+      id: record.id,
+      target: with_query(URL_VIEW_PROD_CONTENT, { id: record.id }),
+      thumbnail: record.thumbnail,
+      title: record.name,
+      text: record.desc,
+    }),
+  );
+}

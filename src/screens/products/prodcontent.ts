@@ -1,0 +1,195 @@
+// The product detail, in both layouts (`prodcontent` with the buy button, `prodcontent1`
+// without): the record, its small map, the members' comments and the product menu.
+import '../../assets/styles/products.css';
+import {
+  type comment_item,
+  type product_record,
+  URL_ACTION_PROD_CONTENT,
+  URL_ACTION_PRODUCT_ADD_FAVOR,
+  URL_ACTION_PRODUCT_COMMENTS,
+} from '../../api/portal';
+import {
+  URL_VIEW_LOGIN,
+  URL_VIEW_MAP_NAVIGATION,
+  URL_VIEW_MY_PROD_FAVORS,
+  URL_VIEW_PROD_COMMENT_ADD,
+  URL_VIEW_PRODBUY,
+} from '../../core/catalogue';
+import {
+  preload_sanitizer,
+  safe_image_url,
+  set_rich_text,
+  tel_href,
+  text_of,
+} from '../../core/dom';
+import { derive, diagnostic, list_renderer } from '../../core/render';
+import type { Screen } from '../../core/screen';
+import { navigate } from '../../core/shell';
+import { get_json, post_form } from '../../platform/http';
+import { attach_popup_menu, type PopupMenu } from './popup-menu';
+import { record_of } from './records';
+import { comment_row } from './rows';
+import { share_product } from './share-product';
+import { show_small_map } from './small-map';
+
+/** Shown for a price that is empty, zero or missing. */
+const NO_PRICE = '￥0';
+/** Shown for a contact, address or telephone the record lacks. */
+const UNKNOWN = '未知';
+
+/** Zoom range and controls of the product's small map. */
+const TINY_MAP_CONFIG = {
+  zooms: [12, 15] as [number, number],
+  touchZoom: true,
+  scrollWheel: false,
+  resizeEnable: true,
+  keyboardEnable: false,
+};
+
+/** A price as shown: "￥" and the value as received, or "￥0" when it is empty or zero. */
+export function price_text(value: unknown): string {
+  const text = text_of(value).trim();
+  if (text === '' || Number(text) === 0) return NO_PRICE;
+  return `￥${text}`;
+}
+
+function or_unknown(value: unknown): string {
+  const text = text_of(value).trim();
+  return text === '' ? UNKNOWN : text;
+}
+
+function set_text(screen: Screen, part: string, text: string): void {
+  const element = screen.part(part);
+  if (element) element.textContent = text;
+}
+
+function show_picture(screen: Screen, address: unknown): void {
+  const picture = screen.part<HTMLImageElement>('picture');
+  if (!picture) return;
+  const src = safe_image_url(address);
+  if (src) {
+    picture.src = src;
+    picture.hidden = false;
+  } else {
+    picture.removeAttribute('src');
+    picture.hidden = true;
+  }
+}
+
+function show_telephone(screen: Screen, number: unknown): void {
+  const link = screen.part<HTMLAnchorElement>('telephone');
+  if (!link) return;
+  const text = text_of(number).trim();
+  if (text === '') {
+    // Nothing to dial: say so instead of keeping the placeholder number.
+    link.removeAttribute('href');
+    link.textContent = UNKNOWN;
+    return;
+  }
+  link.href = tel_href(text);
+  link.textContent = text;
+}
+
+function fill_record(screen: Screen, record: product_record): void {
+  set_text(screen, 'name', text_of(record.name));
+  show_picture(screen, record.picture);
+  set_text(screen, 'discount', price_text(record.discount));
+  set_text(screen, 'price', price_text(record.price));
+  set_text(screen, 'contact', or_unknown(record.contact));
+  show_telephone(screen, record.telephone);
+  set_text(screen, 'address', or_unknown(record.address));
+  const desc = screen.part('desc');
+  if (desc) {
+    void set_rich_text(desc, record.desc).catch((error: unknown) =>
+      diagnostic('product description', error),
+    );
+  }
+}
+
+function on_tap(element: HTMLElement | null, run: () => void): void {
+  element?.addEventListener('click', (event) => {
+    event.preventDefault();
+    run();
+  });
+}
+
+/** Adds the product to the favourites: they open on success, the sign-in screen on failure. */
+function favourite_action(screen: Screen, id: string | undefined): () => void {
+  let sending = false;
+  return () => {
+    if (sending) return;
+    sending = true;
+    post_form(URL_ACTION_PRODUCT_ADD_FAVOR, { product: id }, screen.signal)
+      .then(
+        () => (screen.alive ? URL_VIEW_MY_PROD_FAVORS : null),
+        () => (screen.alive ? URL_VIEW_LOGIN : null),
+      )
+      .then((target) => {
+        sending = false;
+        if (target) void navigate(target, undefined, { history: false });
+      });
+  };
+}
+
+function wire_record(
+  screen: Screen,
+  menu: PopupMenu,
+  id: string | undefined,
+  record: product_record,
+) {
+  show_small_map(screen, {
+    container_id: 'iMapTiny',
+    longitude: record.longitude,
+    latitude: record.latitude,
+    config: TINY_MAP_CONFIG,
+  });
+  on_tap(screen.part('map'), () => {
+    void navigate(URL_VIEW_MAP_NAVIGATION, {
+      lng: text_of(record.longitude),
+      lat: text_of(record.latitude),
+      prodid: id,
+    });
+  });
+  fill_record(screen, record);
+  on_tap(screen.part('buy'), () => void navigate(URL_VIEW_PRODBUY, { prodid: id }));
+  on_tap(screen.part('favor'), favourite_action(screen, id));
+  on_tap(screen.part('comment'), () => {
+    void navigate(URL_VIEW_PROD_COMMENT_ADD, { prodid: id }, { history: false });
+  });
+  const share = (scene: 'session' | 'timeline') => () =>
+    share_product(menu, {
+      title: text_of(record.name),
+      description: text_of(record.desctxt),
+      thumbnail: text_of(record.picture),
+      id: text_of(id),
+      scene,
+    });
+  on_tap(screen.part('wxsession'), share('session'));
+  on_tap(screen.part('wxtimeline'), share('timeline'));
+}
+
+export function prodcontent_controller(screen: Screen): void {
+  const id = screen.param('id');
+  preload_sanitizer();
+  // The menu opens at once; its entries work only once the record is there.
+  const menu = attach_popup_menu(screen.part('menu-button'), screen.part('menu'));
+
+  get_json(URL_ACTION_PROD_CONTENT, { id }, screen.signal).then(
+    (answer) => {
+      if (!screen.alive) return;
+      const record = record_of<product_record>(answer, 'product');
+      if (record) wire_record(screen, menu, id, record);
+    },
+    // Not reported: the screen keeps its initial texts and nothing is wired.
+    () => undefined,
+  );
+
+  const comments = derive(list_renderer<comment_item>(), {
+    components: { page: screen.root, ul: screen.part('comments') },
+    options: { signal: screen.signal },
+    gen_listview_item(record: comment_item) {
+      return comment_row(record);
+    },
+  });
+  comments.render(URL_ACTION_PRODUCT_COMMENTS, { product: id, all: 1 });
+}

@@ -1,0 +1,150 @@
+// Buying a product: the quantity, its total, and the hand-over to the Portal server's payment
+// confirmation screen. Totals are exact decimals, so 19.9 × 3 is 59.7 and never 59.699999….
+import '../../assets/styles/products.css';
+import DecimalBase from 'decimal.js';
+import {
+  type product_record,
+  URL_ACTION_ALIPAY_PROD_CONFIRM,
+  URL_ACTION_PROD_CONTENT,
+} from '../../api/portal';
+import { alert } from '../../core/alert';
+import { text_of } from '../../core/dom';
+import { with_query } from '../../core/params';
+import type { Screen } from '../../core/screen';
+import { navigate } from '../../core/shell';
+import { get_text } from '../../platform/http';
+
+const BAD_COUNT = '请输入正确的数量(>0)';
+
+/** Exact enough for any price and quantity a person types (the default rounds at 20 digits). */
+const Decimal = DecimalBase.clone({ precision: 1000 });
+type Decimal = DecimalBase;
+
+/** A finite number in decimal notation: optional sign, fraction and exponent. */
+const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** The leading numeric part of a text, as a decimal reader takes it. */
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+
+export interface Count {
+  /** Whether the count is at least 1. */
+  positive: boolean;
+  /** The whole number as text, without leading zeros ("0" when there are no digits). */
+  text: string;
+}
+
+/** The count of a quantity text: its sign and the decimal digits at its start; the rest is ignored. */
+export function read_count(text: string): Count {
+  const [, sign = '', digits = ''] = /^([+-]?)(\d*)/.exec(text.trim()) ?? [];
+  const whole = digits.replace(/^0+/, '');
+  if (whole === '') return { positive: false, text: '0' };
+  return { positive: sign !== '-', text: sign === '-' ? `-${whole}` : whole };
+}
+
+/**
+ * Checks and normalises the quantity field. Not a number: the alert, and the field keeps its
+ * text. Below 1: the alert, and the field becomes "1". Otherwise the field holds the count.
+ */
+export function validate_count(field: HTMLInputElement): boolean {
+  const text = field.value.trim();
+  if (!DECIMAL_NUMBER.test(text)) {
+    alert(BAD_COUNT);
+    return false;
+  }
+  const count = read_count(text);
+  if (!count.positive) {
+    alert(BAD_COUNT);
+    field.value = '1';
+    return false;
+  }
+  field.value = count.text;
+  return true;
+}
+
+/** The unit price read as a decimal (its leading numeric part); null when none or zero. */
+export function unit_price(discount: unknown): Decimal | null {
+  const match = LEADING_NUMBER.exec(text_of(discount));
+  if (!match) return null;
+  const price = new Decimal(match[1]);
+  return price.isZero() ? null : price;
+}
+
+/** What the total row shows: price × count as a plain number, or the price as received. */
+export function total_text(discount: unknown, count: string | null): string {
+  const price = unit_price(discount);
+  if (count === null || price === null) return text_of(discount);
+  return price.times(count).toFixed();
+}
+
+/** The record of an answer's text: null for no content, a JSON null or anything not an object. */
+function record_from(text: string): product_record | null {
+  if (text.trim() === '') return null;
+  const value: unknown = JSON.parse(text);
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as product_record)
+    : null;
+}
+
+function wire_purchase(screen: Screen, prodid: string | undefined, record: product_record): void {
+  const field = screen.part<HTMLInputElement>('count');
+  const total = screen.part('total');
+  const discount = record.discount;
+  const set = (part: string, text: string) => {
+    const element = screen.part(part);
+    if (element) element.textContent = text;
+  };
+  set('name', text_of(record.name));
+  set('price', text_of(discount));
+  set('total', text_of(discount));
+  if (!field) return;
+
+  field.addEventListener('blur', () => {
+    const valid = validate_count(field);
+    if (total) total.textContent = total_text(discount, valid ? field.value : null);
+  });
+  screen.part('confirm')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    if (!validate_count(field)) return;
+    void navigate(URL_ACTION_ALIPAY_PROD_CONFIRM, { id: prodid, count: field.value });
+  });
+}
+
+function wire_field(screen: Screen): void {
+  const field = screen.part<HTMLInputElement>('count');
+  const clear = screen.part('clear');
+  // Clearing keeps the focus in the field, so it does not count as leaving it.
+  clear?.addEventListener('pointerdown', (event) => event.preventDefault());
+  clear?.addEventListener('click', (event) => {
+    event.preventDefault();
+    if (!field) return;
+    field.value = '';
+    field.focus();
+  });
+  screen.part('form')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    field?.blur();
+  });
+}
+
+export function prodbuy_controller(screen: Screen): void {
+  const prodid = screen.param('prodid');
+  wire_field(screen);
+  // No loading indicator; a failed request leaves the rows empty and nothing wired.
+  get_text(with_query(URL_ACTION_PROD_CONTENT, { id: prodid }), screen.signal).then(
+    (text) => {
+      if (!screen.alive) return;
+      let record: product_record | null;
+      try {
+        record = record_from(text);
+      } catch {
+        return; // not JSON: a failure like any other
+      }
+      if (!record) {
+        alert('页面加载失败');
+        screen.part('confirm')?.remove();
+        return;
+      }
+      wire_purchase(screen, prodid, record);
+    },
+    () => undefined,
+  );
+}

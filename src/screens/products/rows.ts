@@ -1,0 +1,37 @@
+// Rows of the product and merchant lists. Record fields become text only; comments are other
+// members' words and never markup.
+import { h, text_of } from '../../core/dom';
+import { type ContentRow, content_row, link_to } from '../../core/rows';
+
+/** A content row whose tap opens `target` without the list's trailing arrow. */
+export function plain_row(row: ContentRow): HTMLLIElement {
+  const li = content_row(row);
+  li.classList.add('no-arrow');
+  return li;
+}
+
+export interface CommentRow {
+  id: unknown;
+  nickname: unknown;
+  content: unknown;
+  createTime: unknown;
+  /** Address the row opens; none: the row opens nothing. */
+  target?: string;
+}
+
+/** A comment: the nickname as heading, the text below, the time in bold at the right. */
+export function comment_row(row: CommentRow): HTMLLIElement {
+  const body = [
+    h(
+      'div',
+      { class: 'row-body' },
+      h('h3', { class: 'row-title' }, text_of(row.nickname)),
+      h('p', { class: 'row-text comment-text' }, text_of(row.content)),
+    ),
+    h('strong', { class: 'comment-time' }, text_of(row.createTime)),
+  ];
+  const inner = row.target
+    ? h('a', { class: 'row-link comment-row', href: link_to(row.target) }, body)
+    : h('div', { class: 'row-link comment-row' }, body);
+  return h('li', { class: 'row', 'data-id': text_of(row.id) }, inner);
+}
