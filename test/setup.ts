@@ -4,6 +4,8 @@ import { hide_loading } from '../src/core/loading';
 import { stop_shell } from '../src/core/shell';
 
 afterEach(() => {
+  // Server tests run in the node environment, without a DOM.
+  if (typeof document === 'undefined') return;
   stop_shell();
   dismiss_alerts();
   hide_loading();
