@@ -1,0 +1,39 @@
+// The remembered credentials: the last phone number that signed in, registered or saved a
+// profile (plain key-value store) and its password (secure credential store only).
+import { diagnostic } from '../../core/render';
+import { kv, secure } from '../../platform/storage';
+
+/** Key-value entry of the remembered phone number. */
+export const CELLPHONE_ENTRY = 'lumo_cellphone';
+/** Secure-store entry of the remembered password; never kept in plain storage. */
+export const PASSWORD_ENTRY = 'lumo_password';
+
+/** The remembered phone number; empty text when none was ever written. */
+export function remembered_cellphone(): string {
+  return kv.get(CELLPHONE_ENTRY) ?? '';
+}
+
+/** The remembered password; empty text when none is kept. */
+export async function remembered_password(): Promise<string> {
+  return (await secure.get(PASSWORD_ENTRY)) ?? '';
+}
+
+/** Remembers the credentials of a successful sign-in, registration or profile save. */
+export async function remember(cellphone: string, password: string): Promise<void> {
+  kv.set(CELLPHONE_ENTRY, cellphone);
+  try {
+    await secure.set(PASSWORD_ENTRY, password);
+  } catch {
+    // An older password must not outlive the phone number it belonged to.
+    diagnostic('the password could not be kept in the secure store');
+    await secure.remove(PASSWORD_ENTRY).catch(() => undefined);
+  }
+}
+
+/** Forgets both values after a sign-out: the phone number becomes empty text. */
+export async function forget(): Promise<void> {
+  kv.set(CELLPHONE_ENTRY, '');
+  await secure.remove(PASSWORD_ENTRY).catch(() => {
+    diagnostic('the password could not be removed from the secure store');
+  });
+}

@@ -1,0 +1,123 @@
+// Sign-in, registration and sign-out. The member's signed-in state lives on the Portal server
+// (its cookie); the app only remembers the credentials to prefill forms and to name the member.
+import '../../assets/styles/account.css';
+import { URL_ACTION_LOGIN, URL_ACTION_LOGOUT, URL_ACTION_REGISTER } from '../../api/portal';
+import { alert } from '../../core/alert';
+import { URL_VIEW_LOGIN, URL_VIEW_SERVICES } from '../../core/catalogue';
+import type { Screen } from '../../core/screen';
+import { WEIXIN_APP_ID, WEIXIN_APP_URL } from '../../core/settings';
+import { navigate } from '../../core/shell';
+import { HttpFailure, post_form } from '../../platform/http';
+import { is_weixin } from '../../platform/weixin';
+import { forget, remember, remembered_cellphone, remembered_password } from './credentials';
+import { attach_clear_buttons, field_value, input_part, on_submit, set_field } from './fields';
+import { replace_location } from './window-location';
+
+/** WeChat's OAuth 2.0 authorization endpoint. */
+const WEIXIN_AUTHORIZE = 'https://open.weixin.qq.com/connect/oauth2/authorize';
+
+/**
+ * The address that hands the sign-in over to WeChat. WeChat checks the query keys in this
+ * order and wants the fragment, so the query is written by hand rather than by URLSearchParams.
+ */
+export function weixin_authorize_url(
+  app_id: string = WEIXIN_APP_ID,
+  app_url: string = WEIXIN_APP_URL,
+): string {
+  const query = [
+    `appid=${encodeURIComponent(app_id)}`,
+    `redirect_uri=${encodeURIComponent(`${app_url}/weixin/views/auth`)}`,
+    'response_type=code',
+    'scope=snsapi_userinfo',
+    'state=STATE',
+  ].join('&');
+  return `${WEIXIN_AUTHORIZE}?${query}#wechat_redirect`;
+}
+
+/** Whether a request ended because its screen went away (nothing is shown then). */
+function was_abandoned(error: unknown, screen: Screen): boolean {
+  return (error instanceof HttpFailure && error.aborted) || !screen.alive;
+}
+
+/** Sends a member form; true when the server accepted it. Abandoned requests give null. */
+async function send_member_form(
+  screen: Screen,
+  address: string,
+  fields: Record<string, string>,
+): Promise<boolean | null> {
+  try {
+    await post_form(address, fields, screen.signal);
+    return true;
+  } catch (error) {
+    return was_abandoned(error, screen) ? null : false;
+  }
+}
+
+async function sign_in(screen: Screen): Promise<void> {
+  // Sent as they stand: the server alone judges them.
+  const cellphone = field_value(screen, 'cellphone');
+  const password = field_value(screen, 'password');
+  const accepted = await send_member_form(screen, URL_ACTION_LOGIN, { cellphone, password });
+  if (accepted === null) return;
+  if (!accepted) {
+    alert('登录失败!', '登录', '确定');
+    return;
+  }
+  await remember(cellphone, password);
+  await navigate(URL_VIEW_SERVICES);
+}
+
+/** The sign-in screen: prefilled from the remembered credentials, or WeChat's own sign-in. */
+export async function login_controller(screen: Screen): Promise<void> {
+  attach_clear_buttons(screen.root);
+  set_field(screen, 'cellphone', remembered_cellphone());
+  set_field(screen, 'password', await remembered_password());
+  on_submit(screen.part('form'), () => void sign_in(screen));
+  if (is_weixin()) replace_location(weixin_authorize_url());
+}
+
+async function register_member(screen: Screen): Promise<void> {
+  if (!input_part(screen, 'consent')?.checked) {
+    alert('请先阅读隐私条款！', '用户注册', '确定');
+    return;
+  }
+  // The confirmation field is neither compared nor sent: the server decides what it accepts.
+  const cellphone = field_value(screen, 'cellphone');
+  const nickname = field_value(screen, 'nickname');
+  const password = field_value(screen, 'password');
+  const accepted = await send_member_form(screen, URL_ACTION_REGISTER, {
+    cellphone,
+    nickname,
+    password,
+  });
+  if (accepted === null) return;
+  if (!accepted) {
+    alert('用户注册失败！', '用户注册', '确定');
+    return;
+  }
+  await remember(cellphone, password);
+  await navigate(URL_VIEW_SERVICES);
+}
+
+/** The registration screen: a fresh form with the consent box ticked on every visit. */
+export function register_controller(screen: Screen): void {
+  attach_clear_buttons(screen.root);
+  const consent = input_part(screen, 'consent');
+  if (consent) consent.checked = true;
+  on_submit(screen.part('form'), () => void register_member(screen));
+}
+
+/**
+ * Signs the member out and opens the sign-in screen in the back direction, in place of the
+ * issuing screen. A refused sign-out keeps the remembered values.
+ */
+export async function sign_out(signal?: AbortSignal): Promise<void> {
+  let signed_out = true;
+  try {
+    await post_form(URL_ACTION_LOGOUT, undefined, signal);
+  } catch {
+    signed_out = false;
+  }
+  if (signed_out) await forget();
+  await navigate(URL_VIEW_LOGIN, undefined, { reverse: true, history: false });
+}

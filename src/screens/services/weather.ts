@@ -1,0 +1,50 @@
+// Today's weather for the portal's city, with the day's life indices and dressing advice.
+import '../../assets/styles/services.css';
+import { URL_ACTION_WEATHER, type weather_today } from '../../api/portal';
+import { preload_sanitizer, set_rich_text } from '../../core/dom';
+import { base_render, type Components, derive, diagnostic, type Renderer } from '../../core/render';
+import type { Screen } from '../../core/screen';
+
+/** The city whose weather the screen shows; fixed in the app. */
+export const WEATHER_CITY = '武汉';
+
+/** Fields of `today`, each shown in the screen part of the same name. */
+const WEATHER_FIELDS: (keyof weather_today)[] = [
+  'city',
+  'date_y',
+  'weather',
+  'temperature',
+  'wind',
+  'travel_index',
+  'wash_index',
+  'comfort_index',
+  'dressing_index',
+  'dressing_advice',
+];
+
+function is_object(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function weather_controller(screen: Screen): void {
+  // The values are rich text: the sanitiser loads while the request runs.
+  preload_sanitizer();
+  const components: Components = { page: screen.root };
+  for (const field of WEATHER_FIELDS) components[field] = screen.part(field);
+  const weather: Renderer = derive(base_render, {
+    components,
+    options: { signal: screen.signal },
+    handler(this: Renderer, answer: unknown) {
+      const today = is_object(answer) ? answer.today : undefined;
+      if (!is_object(today)) {
+        diagnostic('weather: answer without today');
+        return;
+      }
+      for (const field of WEATHER_FIELDS) {
+        const place = this.components[field];
+        if (place) void set_rich_text(place, today[field]);
+      }
+    },
+  });
+  weather.render(URL_ACTION_WEATHER, { city: WEATHER_CITY });
+}
