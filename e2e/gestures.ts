@@ -1,7 +1,15 @@
 // Real touch gestures through the browser's devtools protocol, and mouse drags.
 import type { Locator, Page } from '@playwright/test';
 
+/** Waits until no screen is sliding, so that positions hold still. */
+export async function transitions_done(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().filter((a) => a.playState === 'running').length === 0,
+  );
+}
+
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  await transitions_done(locator.page());
   const box = await locator.boundingBox();
   if (!box) throw new Error('element not visible');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -16,7 +24,10 @@ export async function touch_swipe(
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(from.x, from.y),
+  });
   for (let i = 1; i <= steps; i++) {
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
@@ -28,7 +39,11 @@ export async function touch_swipe(
 }
 
 /** Swipes horizontally across an element: "left" moves the finger to the left. */
-export async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
+export async function swipe(
+  page: Page,
+  target: Locator,
+  direction: 'left' | 'right',
+): Promise<void> {
   const c = await centre(target);
   const dx = direction === 'left' ? -140 : 140;
   await touch_swipe(page, { x: c.x - dx / 2, y: c.y }, { x: c.x + dx / 2, y: c.y });

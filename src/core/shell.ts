@@ -193,11 +193,12 @@ function reduced_motion(): boolean {
 function slide(incoming: HTMLElement, outgoing: HTMLElement | null, reverse: boolean): void {
   // Which side the screen came in from; read by styles and tests.
   incoming.dataset.enter = reverse ? 'from-left' : 'from-right';
-  if (reduced_motion() || typeof incoming.animate !== 'function') return;
+  // The first screen of a run appears in place.
+  if (!outgoing || reduced_motion() || typeof incoming.animate !== 'function') return;
   const options: KeyframeAnimationOptions = { duration: 260, easing: 'cubic-bezier(.2,.7,.3,1)' };
   const from = reverse ? '-100%' : '100%';
   incoming.animate([{ transform: `translateX(${from})` }, { transform: 'translateX(0)' }], options);
-  outgoing?.animate(
+  outgoing.animate(
     [{ transform: 'translateX(0)' }, { transform: `translateX(${reverse ? '100%' : '-30%'})` }],
     options,
   );
