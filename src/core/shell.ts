@@ -336,7 +336,8 @@ function on_popstate(event: PopStateEvent): void {
   }
   const depth = (event.state as { depth?: number } | null)?.depth;
   if (typeof depth === 'number' && depth < state.stack.length - 1) {
-    // The browser's (or Android's) back button.
+    // The browser's (or Android's) back button, possibly several entries at once.
+    state.stack.splice(Math.max(depth + 2, 2));
     void step_back(state);
     return;
   }

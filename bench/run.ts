@@ -1,0 +1,341 @@
+// Benchmarks of the app in Chromium (4x CPU throttling through the devtools protocol) against
+// the reference server on loopback. Prints a table; nothing here is a pass/fail check.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Page } from '@playwright/test';
+
+const PORT = Number(process.env.BENCH_PORT ?? 8390);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const OUT = '.e2e/bench-dist';
+const THROTTLE = 4;
+
+type Row = { name: string; value: string };
+const rows: Row[] = [];
+const record = (name: string, value: string) => {
+  rows.push({ name, value });
+  console.error(`  ${name}: ${value}`);
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function chromium_path(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+function build(): void {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT], {
+    stdio: 'inherit',
+    env: { ...process.env, QUORSA_MAP_POSITION: '114.3055,30.5928' },
+  });
+}
+
+/** Sizes of what the first page load needs: the entry script, its preloads and the styles. */
+function initial_size(): { raw: number; gzip: number; files: string[] } {
+  const html = readFileSync(join(OUT, 'index.html'), 'utf8');
+  const files = [
+    ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g),
+  ].map((m) => m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const body = readFileSync(join(OUT, file.replace(/^\.?\//, '')));
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip, files };
+}
+
+async function start_server(): Promise<ChildProcess> {
+  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(PORT), QUORSA_DB: ':memory:', QUORSA_STATIC_DIR: OUT },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${ORIGIN}/`)).ok) return server;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  server.kill();
+  throw new Error('server did not start');
+}
+
+async function throttled_page(browser: Browser, rate = THROTTLE): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
+
+/** Records in the page when the home frame and the home content first show. */
+const WATCH_HOME = `
+  (() => {
+    const marks = (window.__bench = {});
+    const look = () => {
+      const screen = document.querySelector('.screen:not(.is-hidden)');
+      if (!marks.frame && screen && screen.querySelector('[data-part="title"]')) marks.frame = performance.now();
+      const img = document.querySelector('[data-part="slider"] img');
+      const hot = document.querySelectorAll('[data-part="hot"] li').length;
+      if (!marks.content && img && img.complete && img.naturalWidth > 0 && hot >= 6) marks.content = performance.now();
+      if (!marks.content) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();
+`;
+
+async function startup(browser: Browser): Promise<void> {
+  const frames: number[] = [];
+  const contents: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    const page = await throttled_page(browser);
+    await page.addInitScript(WATCH_HOME);
+    await page.goto(`${ORIGIN}/`);
+    await page.waitForFunction(
+      () => (window as { __bench?: { content?: number } }).__bench?.content,
+    );
+    const [frame, content, dcl] = await page.evaluate(() => {
+      const marks = (window as unknown as { __bench: { frame: number; content: number } }).__bench;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return [marks.frame, marks.content, nav.domContentLoadedEventStart];
+    });
+    frames.push(frame - dcl);
+    contents.push(content);
+    await page.context().close();
+  }
+  record('start-up: home frame after DOMContentLoaded (4x, median of 5)', ms(median(frames)));
+  record(
+    'start-up: home content (banner + hot list) after navigation start (4x)',
+    ms(median(contents)),
+  );
+}
+
+/** Time from a tap on a link to the rows of the next screen (measured in the page). */
+async function tap_to_next(browser: Browser): Promise<void> {
+  const times: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    const page = await throttled_page(browser);
+    await page.goto(`${ORIGIN}/`);
+    await page.locator('[data-part="hot"] li').nth(5).waitFor();
+    const tile = page.locator('a[href*="newslist?category=6"]').first();
+    await tile.scrollIntoViewIfNeeded();
+    await page.evaluate(() => {
+      const w = window as unknown as { __tap?: number; __next?: number };
+      document.addEventListener(
+        'click',
+        () => {
+          w.__tap = performance.now();
+          const look = () => {
+            const screen = document.querySelector(
+              '.screen[data-page-type="newslist"]:not(.is-hidden)',
+            );
+            if (screen && screen.querySelectorAll('li[data-id]').length > 0)
+              w.__next = performance.now();
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        },
+        { capture: true, once: true },
+      );
+    });
+    await tile.tap();
+    await page.waitForFunction(() => (window as { __next?: number }).__next);
+    times.push(
+      await page.evaluate(() => {
+        const w = window as unknown as { __tap: number; __next: number };
+        return w.__next - w.__tap;
+      }),
+    );
+    await page.context().close();
+  }
+  record('tap on a tile to the news list rows (4x, median of 5)', ms(median(times)));
+}
+
+function fake_rows(count: number, first_id: number): unknown[] {
+  const thumb =
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+  return Array.from({ length: count }, (_, i) => ({
+    id: first_id - i,
+    name: `第 ${first_id - i} 条资讯`,
+    desc: '武汉城市新闻摘要，一行文字。',
+    thumbnail: thumb,
+  }));
+}
+
+async function big_list(browser: Browser): Promise<void> {
+  const times: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    const page = await throttled_page(browser);
+    await page.route('**/ajax/actions/newslist?*', (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.get('category') !== '6') return route.continue();
+      return route.fulfill({ json: fake_rows(1000, 100000) });
+    });
+    await page.goto(`${ORIGIN}/`);
+    await page.locator('[data-part="hot"] li').first().waitFor();
+    const elapsed = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const t0 = performance.now();
+          location.hash = '#/newslist?category=6&name=bench';
+          const look = () => {
+            const screen = document.querySelector('.screen[data-page-type="newslist"]');
+            if (screen && screen.querySelectorAll('li[data-id]').length >= 1000) {
+              requestAnimationFrame(() => resolve(performance.now() - t0));
+            } else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    times.push(elapsed);
+    await page.context().close();
+  }
+  record('news list of 1000 rows, open to painted (4x, median of 5)', ms(median(times)));
+}
+
+async function pulls(browser: Browser): Promise<void> {
+  const page = await throttled_page(browser, 1);
+  let next_id = 90000;
+  await page.route('**/ajax/actions/newslist?*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.searchParams.get('category') !== '6') return route.continue();
+    const action = url.searchParams.get('action');
+    if (action === 'up') {
+      const rows = fake_rows(20, Number(url.searchParams.get('offset')) - 1);
+      return route.fulfill({ json: rows });
+    }
+    next_id = 90000;
+    return route.fulfill({ json: fake_rows(20, next_id) });
+  });
+  await page.goto(`${ORIGIN}/#/newslist?category=6&name=bench`);
+  const screen = page.locator('.screen[data-page-type="newslist"]');
+  await screen.locator('li[data-id]').nth(19).waitFor();
+  const costs: number[] = [];
+  for (let n = 1; n <= 50; n++) {
+    const before = await screen.locator('li[data-id]').count();
+    await page.evaluate(() => {
+      const content = document.querySelector<HTMLElement>(
+        '.screen[data-page-type="newslist"] [data-part="content"]',
+      );
+      if (content) content.scrollTop = content.scrollHeight;
+    });
+    const box = await screen.locator('[data-part="content"]').boundingBox();
+    if (!box) throw new Error('no list');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height - 40;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 200, { steps: 8 });
+    await page.evaluate(() => {
+      (window as unknown as { __t0: number }).__t0 = performance.now();
+    });
+    await page.mouse.up();
+    await page.waitForFunction(
+      (count) =>
+        document.querySelectorAll('.screen[data-page-type="newslist"] li[data-id]').length >= count,
+      before + 20,
+    );
+    costs.push(
+      await page.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            requestAnimationFrame(() =>
+              resolve(performance.now() - (window as unknown as { __t0: number }).__t0),
+            ),
+          ),
+      ),
+    );
+  }
+  const first = median(costs.slice(0, 3));
+  const last = median(costs.slice(-3));
+  record('pull-up of 20 rows: first (median of pulls 1-3)', ms(first));
+  record('pull-up of 20 rows: 50th (median of pulls 48-50)', ms(last));
+  record('pull-up cost, 50th against first', `${(last / first).toFixed(2)}x`);
+  await page.context().close();
+}
+
+async function heap(browser: Browser): Promise<void> {
+  const page = await throttled_page(browser, 1);
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto(`${ORIGIN}/`);
+  await page.locator('[data-part="hot"] li').first().waitFor();
+  const ids: number[] = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-part="hot"] li[data-id]')].map((li) =>
+      Number((li as HTMLElement).dataset.id),
+    ),
+  );
+  const visit = async (count: number) => {
+    for (let i = 0; i < count; i++) {
+      const id = ids[i % ids.length];
+      await page.evaluate((article) => {
+        location.hash = `#/newscontent?id=${article}`;
+      }, id);
+      await page.locator('.screen[data-page-type="newscontent"]:not(.is-hidden)').waitFor();
+      await page.goBack();
+      await page.locator('.screen[data-page-type="home"]:not(.is-hidden)').waitFor();
+    }
+  };
+  const used = async () => {
+    await page.waitForTimeout(400);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  };
+  await visit(10);
+  const after10 = await used();
+  await visit(190);
+  const after200 = await used();
+  record('JS heap after 10 article visits', `${(after10 / 1024 / 1024).toFixed(2)} MB`);
+  record('JS heap after 200 article visits', `${(after200 / 1024 / 1024).toFixed(2)} MB`);
+  record('heap growth, 200 against 10 visits', `${(after200 / after10).toFixed(2)}x`);
+  await page.context().close();
+}
+
+async function main(): Promise<void> {
+  console.error('building…');
+  build();
+  const size = initial_size();
+  record(
+    'initial JS+CSS (gzip)',
+    `${(size.gzip / 1024).toFixed(1)} KB (raw ${(size.raw / 1024).toFixed(1)} KB, ${size.files.length} files)`,
+  );
+  const server = await start_server();
+  const browser = await chromium.launch({
+    executablePath: chromium_path(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    await startup(browser);
+    await tap_to_next(browser);
+    await big_list(browser);
+    await pulls(browser);
+    await heap(browser);
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+  try {
+    const { bench_server } = await import('./server');
+    for (const row of await bench_server()) record(row.name, row.value);
+  } catch (error) {
+    record('server requests per second', `not measured (${String(error)})`);
+  }
+  const width = Math.max(...rows.map((r) => r.name.length));
+  console.log(`\n${'measure'.padEnd(width)} | value`);
+  console.log(`${'-'.repeat(width)}-|------`);
+  for (const row of rows) console.log(`${row.name.padEnd(width)} | ${row.value}`);
+}
+
+await main();
