@@ -49,7 +49,7 @@ describe('product list', () => {
     expect(screen.part('title')?.textContent).toBe(title);
     expect(portal.last(PRODUCTS)).toEqual(first);
     expect(targets(screen.part('ul'))).toEqual([row]);
-    expect(screen.part('ul')?.querySelector('.row')?.dataset.id).toBe('7');
+    expect(screen.part('ul')?.querySelector<HTMLElement>('.row')?.dataset.id).toBe('7');
     expect(screen.part('ul')?.querySelector('.row-text')?.textContent).toBe('说明7');
     expect(is_loading_shown()).toBe(false);
   });
