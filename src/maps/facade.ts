@@ -31,6 +31,7 @@ import {
   type GeolocationOptions,
   type InfoWindowOptions,
   load_map_service,
+  loaded_map_service,
   type MapService,
   type MapView,
   type MapViewConfig,
@@ -218,10 +219,12 @@ export class _AMap implements MapBackend {
   view: MapView | null = null;
   /** The config that the next showMap uses. */
   config: MapConfig = copy_config(DEFAULT_MAP_CONFIG);
-  private service: MapService | null = null;
   private readonly views_closing_windows = new WeakSet<MapView>();
 
-  constructor(private readonly load_service: () => Promise<MapService> = load_map_service) {}
+  /** The map service, once loaded (the first showMap loads it). */
+  private get service(): MapService | null {
+    return loaded_map_service();
+  }
 
   setDefaultConfig(config?: Partial<MapConfig> | null): void {
     this.config = copy_config({ ...DEFAULT_MAP_CONFIG, ...(config ?? {}) });
@@ -252,15 +255,13 @@ export class _AMap implements MapBackend {
       this.view.fit_view();
       success?.();
     };
-    if (this.service) {
-      create(this.service);
+    const service = this.service;
+    if (service) {
+      create(service);
       return;
     }
-    this.load_service().then(
-      (service) => {
-        this.service = service;
-        create(service);
-      },
+    load_map_service().then(
+      (loaded) => create(loaded),
       (error: unknown) => {
         const message = `showMap: map service unavailable (${String(error)})`;
         console.error(message);
@@ -673,5 +674,4 @@ export function reset_maps_for_tests(): void {
   adapter_installed = false;
   AMAP.view = null;
   AMAP.setDefaultConfig();
-  (AMAP as unknown as { service: MapService | null }).service = null;
 }
