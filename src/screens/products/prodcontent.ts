@@ -157,12 +157,11 @@ function wire_record(
     void navigate(URL_VIEW_PROD_COMMENT_ADD, { prodid: id }, { history: false });
   });
   const share = (scene: 'session' | 'timeline') => () =>
-    share_product(menu, {
+    share_product(menu, scene, {
       title: text_of(record.name),
       description: text_of(record.desctxt),
       thumbnail: text_of(record.picture),
-      id: text_of(id),
-      scene,
+      id,
     });
   on_tap(screen.part('wxsession'), share('session'));
   on_tap(screen.part('wxtimeline'), share('timeline'));

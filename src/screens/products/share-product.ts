@@ -1,7 +1,7 @@
-// Sharing a product to WeChat: the shared page is always the `prodcontent` view of the product.
-import { alert } from '../../core/alert';
-import { URL_PREFIX } from '../../core/settings';
-import { share_webpage } from '../../platform/weixin';
+// Sharing a product to WeChat: the shared page is the `prodcontent` view of the product in both
+// layouts.
+import type { ShareScene } from '../../platform/weixin';
+import { share_to_weixin } from '../content/share';
 import type { PopupMenu } from './popup-menu';
 
 export interface ProductShare {
@@ -9,28 +9,11 @@ export interface ProductShare {
   description: string;
   thumbnail: string;
   /** The product id as the screen received it. */
-  id: string;
-  scene: 'session' | 'timeline';
+  id: string | undefined;
 }
 
-export function share_product(menu: PopupMenu, share: ProductShare): void {
+/** Closes the product menu, then shares. */
+export function share_product(menu: PopupMenu, scene: ShareScene, share: ProductShare): void {
   menu.close();
-  const session = share.scene === 'session';
-  share_webpage(
-    {
-      title: share.title,
-      description: share.description,
-      thumb: share.thumbnail,
-      webpage_url: `${URL_PREFIX}/ajax/views/prodcontent?id=${share.id}`,
-    },
-    share.scene,
-  ).then(
-    () => alert(session ? '转发微信好友成功！' : '转发微信朋友圈成功！', '产品详情', '确定'),
-    (reason: unknown) =>
-      alert(
-        `${session ? '转发微信好友失败: ' : '转发微信朋友圈失败: '}${reason instanceof Error ? reason.message : String(reason ?? '')}`,
-        '产品详情',
-        '确定',
-      ),
-  );
+  void share_to_weixin(scene, { view: 'prodcontent', ...share });
 }
