@@ -1,0 +1,133 @@
+// The home screen: region panel, "登录", search field with suggestions, banner, category tiles
+// and the "热门推荐" list. Loads with the first screen, so it stays lean: the carousel library
+// comes in its own chunk while the banner is being fetched.
+import '../../assets/styles/home.css';
+import {
+  type list_item,
+  URL_ACTION_CHECK,
+  URL_ACTION_NEWS_LIST_ITEMS,
+  URL_ACTION_REGIONS,
+  URL_ACTION_SWIPESHOW_ITEMS,
+} from '../../api/portal';
+import { URL_VIEW_LOGIN, URL_VIEW_SEARCHLIST, URL_VIEW_SERVICES } from '../../core/catalogue';
+import { derive, list_renderer } from '../../core/render';
+import type { Screen } from '../../core/screen';
+import { current_screen, navigate } from '../../core/shell';
+import { swipeshow_render } from '../../core/swipeshow';
+import { post_form } from '../../platform/http';
+import { news_row } from './news-rows';
+import { regions_render } from './regions';
+import { attach_suggestions } from './suggestions';
+
+/** The pictures of the category tiles, by name (a1 … a13, style1). */
+const TILE_PICTURES = import.meta.glob<string>('../../assets/img/tiles/*.svg', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+/** Number of "热门推荐" rows asked for. */
+export const HOT_LIST_LIMIT = 6;
+
+function tile_picture(name: string): string | undefined {
+  return TILE_PICTURES[`../../assets/img/tiles/${name}.svg`];
+}
+
+/** Gives every tile of the layout (`img[data-tile]`) its picture. */
+function fill_tiles(root: HTMLElement): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>('img[data-tile]')) {
+    const src = tile_picture(img.dataset.tile ?? '');
+    if (src) img.src = src;
+  }
+}
+
+/** "登录": the personal centre while the server counts a member as signed in, else sign-in. */
+function wire_login(screen: Screen): void {
+  const button = screen.part('login');
+  let asking = false;
+  button?.addEventListener('click', () => {
+    if (asking) return;
+    asking = true;
+    post_form(URL_ACTION_CHECK, {}, screen.signal)
+      .then(
+        () => URL_VIEW_SERVICES,
+        () => URL_VIEW_LOGIN,
+      )
+      .then((target) => {
+        asking = false;
+        // The user has gone elsewhere meanwhile: do not pull them back.
+        if (current_screen() === screen) void navigate(target);
+      });
+  });
+}
+
+function wire_region_panel(screen: Screen): (open: boolean) => void {
+  const panel = screen.part('region_panel');
+  const set_open = (open: boolean) => {
+    screen.root.classList.toggle('is-panel-open', open);
+    panel?.toggleAttribute('inert', !open);
+    panel?.setAttribute('aria-hidden', String(!open));
+  };
+  set_open(false);
+  screen
+    .part('switch')
+    ?.addEventListener('click', () => set_open(!screen.root.classList.contains('is-panel-open')));
+  // A tap beside the open panel closes it and does nothing else.
+  screen.part('region_scrim')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    set_open(false);
+  });
+  screen.on_hide(() => set_open(false));
+  return set_open;
+}
+
+function wire_search(screen: Screen): void {
+  const field = screen.part<HTMLInputElement>('search');
+  const list = screen.part('suggestions');
+  if (!field || !list) return;
+  const suggestions = attach_suggestions({ field, list, signal: screen.signal });
+  field.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    const keywords = field.value.trim();
+    suggestions.clear();
+    field.blur();
+    void navigate(URL_VIEW_SEARCHLIST, { keywords: keywords || 'null', name: '搜索结果' });
+  });
+  field.form?.addEventListener('submit', (event) => event.preventDefault());
+}
+
+export function home_controller(screen: Screen): void {
+  const signal = screen.signal;
+  fill_tiles(screen.root);
+  wire_login(screen);
+
+  const set_panel_open = wire_region_panel(screen);
+  const regions = derive(regions_render, {
+    components: { page: screen.root, ul: screen.part('regions') },
+    options: { signal },
+    on_region_changed() {
+      set_panel_open(false);
+    },
+  });
+  regions.render(URL_ACTION_REGIONS);
+
+  const banner = derive(swipeshow_render, {
+    components: {
+      page: screen.root,
+      slider: screen.part('slider'),
+      slider_nav: screen.part('slider_nav'),
+    },
+    options: { signal },
+  });
+  banner.render(URL_ACTION_SWIPESHOW_ITEMS);
+
+  const hot = derive(list_renderer<list_item>(), {
+    components: { page: screen.root, ul: screen.part('hot') },
+    options: { signal },
+    gen_listview_item: news_row,
+  });
+  hot.render(URL_ACTION_NEWS_LIST_ITEMS, { limit: HOT_LIST_LIMIT });
+
+  wire_search(screen);
+}

@@ -1,0 +1,51 @@
+// Search results: products and news articles found by the portal's global search, one paged
+// list; each row remembers its record type, which picks its target and the type of a pull.
+import { type list_item, URL_ACTION_SEARCH_LIST } from '../../api/portal';
+import { URL_VIEW_NEWS_CONTENT, URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
+import { text_of } from '../../core/dom';
+import { attach_paging } from '../../core/paging';
+import { with_query } from '../../core/params';
+import { derive, list_renderer } from '../../core/render';
+import { content_row } from '../../core/rows';
+import type { Screen } from '../../core/screen';
+
+/** The record type of a product; every other type is a news article. */
+const PRODUCT = 'product';
+
+function search_row(record: unknown): HTMLLIElement | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const item = record as Partial<list_item>;
+  const type = text_of(item.type);
+  const view = type === PRODUCT ? URL_VIEW_PROD_CONTENT : URL_VIEW_NEWS_CONTENT;
+  const row = content_row({
+    id: item.id,
+    target: with_query(view, { id: item.id }),
+    thumbnail: item.thumbnail,
+    title: item.name,
+    text: item.desc,
+  });
+  row.dataset.type = type;
+  return row;
+}
+
+/** The `type` a pull sends: that of the edge row, "product" when there is none or it is empty. */
+export function pull_type(edge_row: Element | null): string {
+  const type = edge_row instanceof HTMLElement ? edge_row.dataset.type : undefined;
+  return type ? type : PRODUCT;
+}
+
+export function searchlist_controller(screen: Screen): void {
+  const keywords = screen.param('keywords');
+  const list = derive(list_renderer<list_item>(), {
+    components: { page: screen.root, ul: screen.part('ul') },
+    options: { signal: screen.signal },
+    gen_listview_item: search_row,
+  });
+  attach_paging(list, {
+    scroller: screen.content,
+    address: URL_ACTION_SEARCH_LIST,
+    filters: (_direction, edge) => ({ type: pull_type(edge), keywords }),
+    signal: screen.signal,
+  });
+  list.render(URL_ACTION_SEARCH_LIST, { keywords });
+}
