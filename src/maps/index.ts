@@ -2,5 +2,12 @@
 import { register_controller } from '../core/registry';
 
 export function register_map_screens(): void {
-  void register_controller;
+  register_controller('nearby', () => import('./nearby').then((m) => m.nearby_controller));
+  register_controller('prodsnearby', () =>
+    import('./nearby').then((m) => m.prodsnearby_controller),
+  );
+  register_controller('mapnav', () => import('./map-screens').then((m) => m.mapnav_controller));
+  register_controller('mapnearby', () =>
+    import('./map-screens').then((m) => m.mapnearby_controller),
+  );
 }

@@ -1,0 +1,203 @@
+// The two full-screen maps: the navigation map (one product, and the driving route from the
+// user to it) and the nearby map (every product within 2000 metres of the user). Both draw
+// through MobrelMapV2, so the native map view serves them where it is installed.
+import '../assets/styles/maps.css';
+import { type product_record, URL_ACTION_PROD_CONTENT, URL_ACTION_PRODLIST } from '../api/portal';
+import { h, tel_href, text_of } from '../core/dom';
+import { diagnostic } from '../core/render';
+import type { Screen } from '../core/screen';
+import { get_json } from '../platform/http';
+import { type Location, type MapConfig, type MapPin, MobrelMapV2 } from './facade';
+import { load_map_service, type Point } from './service';
+
+/** How far from the user a product may be to stand on the nearby map, in metres. */
+export const NEARBY_RADIUS_METRES = 2000;
+
+/** Map config of the nearby map: zoom 10 to 15. */
+export const NEARBY_MAP_CONFIG: Partial<MapConfig> = {
+  zooms: [10, 15],
+  touchZoom: true,
+  scrollWheel: false,
+  resizeEnable: true,
+  keyboardEnable: false,
+};
+
+const UNKNOWN = '未知';
+const FALLBACK_TELEPHONE = '027-11111111';
+
+/** A record field as text, or the fallback when it is absent or empty. */
+function or_fallback(value: unknown, fallback: string): string {
+  const text = text_of(value);
+  return text === '' ? fallback : text;
+}
+
+/** A coordinate that can be placed: a finite number other than 0; else null. */
+function usable(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+function is_record(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Failures of the map operations go to the console; the user is shown nothing. */
+function to_console(message: unknown): void {
+  console.log(message);
+}
+
+/** The info window text of the navigation map: name, company, dial link, address. */
+export function navigation_info(pin: MapPin): HTMLElement {
+  const telephone = text_of(pin.telephone);
+  return h(
+    'div',
+    { class: 'map-info' },
+    h('b', null, text_of(pin.name)),
+    h('br'),
+    '公司 : ',
+    text_of(pin.company),
+    h('br'),
+    '电话 : ',
+    h('a', { href: tel_href(telephone) }, telephone),
+    h('br'),
+    '地址 : ',
+    text_of(pin.address),
+  );
+}
+
+/** The pin of the navigation map, at the coordinates of the query. */
+export function navigation_pin(
+  record: Partial<product_record>,
+  lng: string | undefined,
+  lat: string | undefined,
+): MapPin {
+  const name = or_fallback(record.name, UNKNOWN);
+  const company = or_fallback(record.company, UNKNOWN);
+  const telephone = or_fallback(record.telephone, FALLBACK_TELEPHONE);
+  return {
+    lng,
+    lat,
+    title: name,
+    snippet: company,
+    phoneno: telephone,
+    company,
+    name,
+    telephone,
+    address: or_fallback(record.address, UNKNOWN),
+    info_generator: navigation_info,
+  };
+}
+
+export function mapnav_controller(screen: Screen): void {
+  const lng = screen.param('lng');
+  const lat = screen.param('lat');
+  const prodid = screen.param('prodid');
+  const placeable = usable(lng) !== null && usable(lat) !== null;
+  get_json(URL_ACTION_PROD_CONTENT, { id: prodid }, screen.signal).then(
+    (record) => {
+      if (!screen.alive) return;
+      if (!is_record(record)) {
+        diagnostic('[MobrelMapV2] product record expected');
+        return;
+      }
+      const pin = navigation_pin(record as Partial<product_record>, lng, lat);
+      const center: Location | null = placeable ? { lng: lng ?? '', lat: lat ?? '' } : null;
+      const map = new MobrelMapV2(screen, {
+        container_id: 'iMap',
+        center_location: center,
+        fullview: true,
+      });
+      map.showMap(() => {
+        map.addMapPins([pin], () => console.log('addMapPins callback'), to_console);
+        map.doLocation((here) => {
+          // Without the product's position there is nowhere to drive to.
+          if (!map.drivingRoute || !placeable) return;
+          map.drivingRoute(
+            { start_loc: here, end_loc: { lat: lat ?? '', lng: lng ?? '' } },
+            () => undefined,
+            to_console,
+          );
+        }, to_console);
+      }, to_console);
+    },
+    // A product that cannot be fetched leaves the screen with its header and no map.
+    () => undefined,
+  );
+}
+
+/** The info window text of the nearby map: company, telephone (as text), address. */
+export function nearby_info(pin: MapPin): HTMLElement {
+  const product = (is_record(pin.product) ? pin.product : {}) as Partial<product_record>;
+  return h(
+    'div',
+    { class: 'map-info' },
+    h('b', null, text_of(product.company)),
+    h('br'),
+    '电话 : ',
+    text_of(product.telephone),
+    h('br'),
+    '地址 : ',
+    text_of(product.address),
+  );
+}
+
+export function nearby_pin(product: product_record): MapPin {
+  return {
+    lng: product.longitude,
+    lat: product.latitude,
+    product,
+    title: text_of(product.name),
+    snippet: text_of(product.company),
+    phoneno: text_of(product.telephone),
+    info_generator: nearby_info,
+  };
+}
+
+/** Pins, one call each, the products within the nearby radius of `here`. */
+async function mark_locations(map: MobrelMapV2, products: unknown[], here: Point): Promise<void> {
+  console.log('[NearBy] in markLocations...');
+  let measure: (a: Point, b: Point) => number;
+  try {
+    const service = await load_map_service();
+    measure = (a, b) => service.distance(a, b);
+  } catch (error) {
+    console.log('[NearBy] no map service to measure distances', error);
+    return;
+  }
+  for (const item of products) {
+    if (!is_record(item)) continue;
+    const product = item as unknown as product_record;
+    const lng = usable(product.longitude);
+    const lat = usable(product.latitude);
+    if (lng === null || lat === null) continue;
+    if (measure(here, { lng, lat }) > NEARBY_RADIUS_METRES) continue;
+    map.addMapPins(
+      [nearby_pin(product)],
+      () => console.log('[NearBy] add pins success'),
+      to_console,
+    );
+  }
+}
+
+export function mapnearby_controller(screen: Screen): void {
+  get_json(URL_ACTION_PRODLIST, undefined, screen.signal).then(
+    (answer) => {
+      if (!screen.alive) return;
+      const products = Array.isArray(answer) ? answer : [];
+      if (!Array.isArray(answer)) diagnostic('[NearBy] product list expected');
+      const map = new MobrelMapV2(
+        screen,
+        { container_id: 'iNearby', center_location: null, fullview: true },
+        NEARBY_MAP_CONFIG,
+      );
+      map.showMap(() => {
+        map.doLocation((here) => {
+          const point = { lng: Number(here.lng), lat: Number(here.lat) };
+          void mark_locations(map, products, point);
+        }, to_console);
+      }, to_console);
+    },
+    () => undefined,
+  );
+}

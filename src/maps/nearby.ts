@@ -1,0 +1,211 @@
+// The Nearby tab (product categories) and the nearby product list: the products of a category
+// whose region matches where the user is. Where that is comes from the map service: the city of
+// the device's IP address, else the address of the device's position, else the portal's
+// current region.
+import '../assets/styles/maps.css';
+import {
+  type list_item,
+  type product_record,
+  URL_ACTION_CURRENT_REGION,
+  URL_ACTION_PROD_CATEGORIES,
+  URL_ACTION_PRODLIST,
+} from '../api/portal';
+import {
+  URL_VIEW_MAP_NEARBY,
+  URL_VIEW_NEARBY_PRODSLIST,
+  URL_VIEW_PROD_CONTENT,
+} from '../core/catalogue';
+import { text_of } from '../core/dom';
+import { hide_loading, show_loading } from '../core/loading';
+import { attach_paging } from '../core/paging';
+import { with_query } from '../core/params';
+import { derive, diagnostic, type ListRenderer, list_renderer } from '../core/render';
+import { content_row } from '../core/rows';
+import type { Screen } from '../core/screen';
+import { navigate } from '../core/shell';
+import { get_json, get_text } from '../platform/http';
+import { load_map_service } from './service';
+
+/** The region that means "every region". */
+const ALL_REGIONS = '全部';
+/** How many products the nearby list asks for; it is never paged. */
+const NEARBY_LIMIT = 32;
+/** Search radius of the reverse geocoder, in metres. */
+const GEOCODER_RADIUS = 1000;
+
+export function nearby_controller(screen: Screen): void {
+  const list = derive(list_renderer<list_item>(), {
+    components: { page: screen.root, ul: screen.part('ul') },
+    options: { signal: screen.signal },
+    gen_listview_item(record: list_item) {
+      return content_row({
+        id: record.id,
+        target: with_query(URL_VIEW_NEARBY_PRODSLIST, { category: record.id, name: record.name }),
+        thumbnail: record.thumbnail,
+        title: record.name,
+        text: record.desc,
+      });
+    },
+  });
+  attach_paging(list, {
+    scroller: screen.content,
+    address: URL_ACTION_PROD_CATEGORIES,
+    signal: screen.signal,
+  });
+  list.render(URL_ACTION_PROD_CATEGORIES, { action: 'default', offset: 0, limit: 10 });
+}
+
+/** Parameters of the nearby product list. */
+export interface NearbyParams {
+  name?: string;
+  category?: string;
+}
+
+/** The region each nearby list instance last filtered with (`last_region`). */
+const last_regions = new WeakMap<Screen, string>();
+
+/** The region the screen's list was last filtered with; none for a new instance. */
+export function last_region(screen: Screen): string | undefined {
+  return last_regions.get(screen);
+}
+
+/**
+ * Whether a product belongs to the address: every product for "全部", else a product whose
+ * region (trimmed, not empty) occurs in the address as plain text.
+ */
+export function in_region(product: product_record, address: string): boolean {
+  if (address === ALL_REGIONS) return true;
+  const region = text_of(product.region).trim();
+  return region !== '' && address.includes(region);
+}
+
+function log(...parts: unknown[]): void {
+  console.log(parts.map((part) => text_of(part)).join(''));
+}
+
+/** Where the user is, as an address to match regions in; the default region when unknown. */
+async function locate_address(screen: Screen, default_region: string): Promise<string> {
+  const fall_back = () => {
+    log('Try loading default prodlists by region:', default_region);
+    return default_region;
+  };
+  let service: Awaited<ReturnType<typeof load_map_service>>;
+  try {
+    service = await load_map_service();
+  } catch (error) {
+    diagnostic('[NearBy] map service unavailable', error);
+    return fall_back();
+  }
+  const host = screen.part('hide_map') ?? document.createElement('div');
+  // The service hands out its lookups through a map view: this one is never shown.
+  const view = service.create_map(host);
+
+  log('Try positioning by ip address');
+  try {
+    const found = await view.ip_city();
+    const city = typeof found?.city === 'string' ? found.city.trim() : '';
+    if (city !== '') return city;
+    log('Try positioning by geolocation');
+  } catch {
+    // No city by IP: the device's own position is tried next.
+  }
+
+  let position: { lng: number; lat: number };
+  try {
+    position = await service.device_position();
+  } catch {
+    return fall_back();
+  }
+  log('Latitude: ', position.lat);
+  log('Longitude: ', position.lng);
+  try {
+    return await view.reverse_geocode(position, {
+      radius: GEOCODER_RADIUS,
+      extensions: 'all',
+    });
+  } catch {
+    // Left unhandled, a failed geocoder would keep the indicator up over an empty list.
+    return fall_back();
+  }
+}
+
+function product_list(screen: Screen): ListRenderer<product_record> {
+  return derive(list_renderer<product_record>(), {
+    components: { page: screen.root, ul: screen.part('ul') },
+    options: { signal: screen.signal },
+    gen_listview_item(record: product_record) {
+      return content_row({
+        id: record.id,
+        target: with_query(URL_VIEW_PROD_CONTENT, { id: record.id }),
+        thumbnail: record.thumbnail,
+        title: record.name,
+        text: record.desc,
+      });
+    },
+  });
+}
+
+/**
+ * Fills the nearby product list of `screen` for the category. Does nothing when the portal's
+ * current region cannot be read or is the one the list already shows. `callback` runs after
+ * the list has been shown, or after the product request failed.
+ */
+export async function load_nearby_products(
+  screen: Screen,
+  params: NearbyParams,
+  callback?: () => void,
+): Promise<void> {
+  const remembered = last_regions.get(screen);
+  let region: string;
+  try {
+    region = (await get_text(URL_ACTION_CURRENT_REGION, screen.signal)).trim();
+  } catch {
+    return;
+  }
+  if (!screen.alive || region === remembered) return;
+
+  show_loading(`附近的${params.name ?? ''}...`);
+  let answer: unknown;
+  try {
+    answer = await get_json(
+      URL_ACTION_PRODLIST,
+      { category: params.category, limit: NEARBY_LIMIT },
+      screen.signal,
+    );
+  } catch {
+    hide_loading();
+    if (screen.alive) callback?.();
+    return;
+  }
+  if (!screen.alive) {
+    hide_loading();
+    return;
+  }
+  let products: product_record[] = [];
+  if (Array.isArray(answer)) products = answer.slice(0, NEARBY_LIMIT) as product_record[];
+  else diagnostic('[NearBy] product list expected, got', answer === null ? 'null' : typeof answer);
+
+  const address = await locate_address(screen, region);
+  if (!screen.alive) {
+    hide_loading();
+    return;
+  }
+  log('Try loading prodlists by adderss:', address);
+  const kept = products.filter((product) => in_region(product, address));
+  const list = product_list(screen);
+  list.handler(kept);
+  list.components.ul?.classList.add('is-loaded');
+  hide_loading();
+  last_regions.set(screen, region);
+  callback?.();
+}
+
+export function prodsnearby_controller(screen: Screen): void {
+  const category = screen.param('category');
+  const name = screen.param('name');
+  if (name) screen.set_title(name);
+  screen.part('map')?.addEventListener('click', () => {
+    void navigate(URL_VIEW_MAP_NEARBY, { category });
+  });
+  void load_nearby_products(screen, { name, category }, () => undefined);
+}
