@@ -26,7 +26,7 @@ export function attach_photo_viewer(grid: HTMLElement, selector: string): PhotoV
     gallery: grid,
     children: selector,
     pswpModule: () => import('photoswipe'),
-    bgOpacity: 0.94,
+    bgOpacity: 1,
     showHideAnimationType: 'fade',
     closeTitle: '关闭',
     zoomTitle: '缩放',
@@ -55,6 +55,25 @@ export function attach_photo_viewer(grid: HTMLElement, selector: string): PhotoV
     slide.zoomAndPanToInitial();
     slide.applyCurrentZoomPan();
     slide.updateContentSize(true);
+  });
+  // The whole description, under the photo, as text.
+  lightbox.on('uiRegister', () => {
+    lightbox.pswp?.ui?.registerElement({
+      name: 'caption',
+      className: 'pswp__caption',
+      appendTo: 'root',
+      order: 9,
+      isButton: false,
+      onInit: (element, pswp) => {
+        const show = () => {
+          const alt = pswp.currSlide?.data.alt;
+          element.textContent = typeof alt === 'string' ? alt : '';
+          element.hidden = element.textContent === '';
+        };
+        pswp.on('change', show);
+        show();
+      },
+    });
   });
   return {
     open(index) {

@@ -1,0 +1,117 @@
+import { expect, type Page, test } from '@playwright/test';
+import { touch_swipe } from './gestures';
+
+const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
+const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
+
+/** The photo viewer's own state, as PhotoSwipe publishes it on the window. */
+/** Lets slide transitions finish, so that a screenshot shows the screen at rest. */
+async function at_rest(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY);
+    return Promise.all(finite.map((a) => a.finished));
+  });
+}
+
+function viewer_state(): string {
+  const pswp = (window as unknown as { pswp?: { opener: { isOpen: boolean } } }).pswp;
+  return pswp ? (pswp.opener.isOpen ? 'open' : 'opening') : 'closed';
+}
+
+test('albums to a gallery, the viewer at the tapped photo, on to the next, close and back', async ({
+  page,
+}) => {
+  await page.goto('/#/albums');
+  await expect(title(page)).toHaveText('工程案例');
+  const album = screen(page).locator('li.row', { hasText: '工程 案例&2' });
+  await expect(album.locator('.count-bubble')).toHaveText('5');
+  await at_rest(page);
+  await page.screenshot({ path: '/tmp/media-albums.png' });
+  await album.tap();
+
+  await expect(title(page)).toHaveText('工程 案例&2');
+  const cells = screen(page).locator('li.gallery-cell');
+  await expect(cells).toHaveCount(5);
+  await expect(cells.nth(1).locator('.gallery-caption')).toHaveText('现代简约风');
+  await expect(cells.nth(1).locator('img')).toHaveAttribute('alt', '现代简约风格客厅全景效果');
+  await expect
+    .poll(() => cells.evaluateAll((els) => els.every((el) => el.querySelector('img')?.complete)))
+    .toBe(true);
+  await expect(page.locator('.pswp')).toHaveCount(0);
+  await at_rest(page);
+  await page.screenshot({ path: '/tmp/media-gallery.png' });
+
+  await cells.nth(1).locator('a.gallery-photo').tap();
+  const viewer = page.locator('.pswp');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.locator('.pswp__counter')).toHaveText('2 / 5');
+  await expect(viewer.locator('.pswp__caption')).toHaveText('现代简约风格客厅全景效果');
+  await expect(viewer.locator('.pswp__item img.pswp__img').first()).toBeVisible();
+  // Gestures count once the opening fade has ended.
+  await expect.poll(() => page.evaluate(viewer_state)).toBe('open');
+  await at_rest(page);
+  await page.screenshot({ path: '/tmp/media-viewer.png' });
+
+  await touch_swipe(page, { x: 300, y: 330 }, { x: 60, y: 330 });
+  await expect(viewer.locator('.pswp__counter')).toHaveText('3 / 5');
+  // The third photo has no description: no caption either.
+  await expect(viewer.locator('.pswp__caption')).toBeHidden();
+
+  await viewer.locator('.pswp__button--close').tap();
+  await expect(page.locator('.pswp')).toHaveCount(0);
+  await expect(title(page)).toHaveText('工程 案例&2');
+
+  await screen(page).locator('[data-action="back"]').tap();
+  await expect(title(page)).toHaveText('工程案例');
+});
+
+test('video albums to a video list to playback, which pauses when left', async ({ page }) => {
+  await page.goto('/#/videoalbums');
+  await expect(title(page)).toHaveText('视频');
+  await screen(page).locator('li.row', { hasText: '城市宣传片' }).tap();
+
+  await expect(title(page)).toHaveText('城市宣传片');
+  const row = screen(page).locator('li.row', { hasText: '武汉城市风光' });
+  await expect(row.locator('.row-text')).toHaveText('分辨率:640x480; 时长:12秒');
+  await at_rest(page);
+  await page.screenshot({ path: '/tmp/media-videos.png' });
+  await row.tap();
+
+  await expect(title(page)).toHaveText('武汉城市风光');
+  const play = screen(page);
+  await expect(play.locator('[data-part="duration"]')).toHaveText('12秒');
+  await expect(play.locator('[data-part="video_title"]')).toHaveText('武汉城市风光');
+  await expect(play.locator('[data-part="resolution"]')).toHaveText('640x480');
+  await expect(play.locator('[data-part="create_time"]')).toHaveText('2024-04-18 10:30');
+  await expect(page.locator('.tabbar')).toHaveClass(/is-empty/);
+  await expect(play.locator('details[data-part="intro_section"]')).not.toHaveAttribute('open');
+
+  const video = page.locator('video');
+  await expect(video).toHaveAttribute('src', /\/media\/demo\.mp4$/);
+  // It buffers by itself but never starts by itself.
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+  expect(await video.evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(12);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+  await play.locator('summary', { hasText: '视频介绍' }).tap();
+  await expect(play.locator('[data-part="desc"]')).toContainText('领略江城之美');
+  await at_rest(page);
+  await page.screenshot({ path: '/tmp/media-play.png' });
+
+  // The play button of the player's own controls, at the left of its bottom bar.
+  const box = await video.boundingBox();
+  if (!box) throw new Error('no player');
+  await video.tap({ position: { x: 24, y: box.height - 48 } });
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+
+  await play.locator('[data-action="back"]').tap();
+  await expect(title(page)).toHaveText('城市宣传片');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+  // The kept playback screen comes back as it was, paused.
+  await screen(page).locator('li.row', { hasText: '武汉城市风光' }).tap();
+  await expect(title(page)).toHaveText('武汉城市风光');
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+});
