@@ -245,17 +245,6 @@ describe('registration screen', () => {
 });
 
 describe('sign-out', () => {
-  /** The keyframes each screen root was slid in with. */
-  function slides(): Map<Element, string> {
-    const animate = vi.mocked(Element.prototype.animate);
-    const result = new Map<Element, string>();
-    animate.mock.calls.forEach((call, i) => {
-      const frames = call[0] as Keyframe[];
-      result.set(animate.mock.contexts[i] as Element, String(frames[0]?.transform));
-    });
-    return result;
-  }
-
   async function open_centre(portal: FakePortal): Promise<ScreenInstance> {
     with_profile(portal);
     await remember_values('13800138000', 'demo123456');
@@ -268,7 +257,6 @@ describe('sign-out', () => {
   it('on success forgets both values and slides the sign-in screen in from the left', async () => {
     const portal = fake_portal().on(LOGOUT, { text: '' });
     const centre = await open_centre(portal);
-    vi.spyOn(Element.prototype, 'animate');
     const from = alert_log.length;
     centre.part('logout')?.click();
     await until(() => expect(current_screen()?.address).toBe(URL_VIEW_LOGIN));
@@ -276,7 +264,7 @@ describe('sign-out', () => {
     expect(portal.sent(LOGOUT)[0].form).toEqual([]);
     expect(kv.get(CELLPHONE_ENTRY)).toBe('');
     expect(await remembered_password()).toBe('');
-    expect(slides().get(current_screen()?.root as Element)).toBe('translateX(-100%)');
+    expect(current_screen()?.root.dataset.enter).toBe('from-left');
     // The sign-in screen took the personal centre's place in the history.
     expect(history_addresses()).toEqual([URL_VIEW_LOGIN, URL_VIEW_LOGIN]);
     expect(alerts_since(from)).toEqual([]);
@@ -285,14 +273,13 @@ describe('sign-out', () => {
   it('on failure opens the sign-in screen the same way and keeps both values', async () => {
     const portal = fake_portal().on(LOGOUT, { status: 403 });
     const centre = await open_centre(portal);
-    vi.spyOn(Element.prototype, 'animate');
     const from = alert_log.length;
     centre.part('logout')?.click();
     await until(() => expect(current_screen()?.address).toBe(URL_VIEW_LOGIN));
 
     expect(kv.get(CELLPHONE_ENTRY)).toBe('13800138000');
     expect(await remembered_password()).toBe('demo123456');
-    expect(slides().get(current_screen()?.root as Element)).toBe('translateX(-100%)');
+    expect(current_screen()?.root.dataset.enter).toBe('from-left');
     expect(alerts_since(from)).toEqual([]);
   });
 
