@@ -106,6 +106,30 @@ function fill_record(screen: Screen, record: product_record): void {
   }
 }
 
+/** Movement (px) beyond which a press on the map was the map's own drag, not a tap. */
+const TAP_SLOP = 10;
+
+/** A tap on the map: a click that did not end a drag of the map. */
+function on_map_tap(element: HTMLElement | null, run: () => void): void {
+  if (!element) return;
+  let start: { x: number; y: number } | null = null;
+  let moved = false;
+  element.addEventListener('pointerdown', (event) => {
+    start = { x: event.clientX, y: event.clientY };
+    moved = false;
+  });
+  element.addEventListener('pointerup', (event) => {
+    if (start) moved = Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP;
+    start = null;
+  });
+  element.addEventListener('click', (event) => {
+    const was_drag = moved;
+    moved = false;
+    if (was_drag || (event.target instanceof Element && event.target.closest('button, a'))) return;
+    run();
+  });
+}
+
 function on_tap(element: HTMLElement | null, run: () => void): void {
   element?.addEventListener('click', (event) => {
     event.preventDefault();
@@ -143,7 +167,7 @@ function wire_record(
     latitude: record.latitude,
     config: TINY_MAP_CONFIG,
   });
-  on_tap(screen.part('map'), () => {
+  on_map_tap(screen.part('map'), () => {
     void navigate(URL_VIEW_MAP_NAVIGATION, {
       lng: text_of(record.longitude),
       lat: text_of(record.latitude),
