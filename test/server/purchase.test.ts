@@ -19,7 +19,9 @@ afterAll(async () => {
 function screen(html: string) {
   const root = /^<section data-screen ([^>]*)>/.exec(html);
   const part = (name: string) =>
-    new RegExp(`data-part="${name}"[^>]*>(?:<th[^>]*>[^<]*</th><td[^>]*>)?([^<]*)<`).exec(html)?.[1];
+    new RegExp(`data-part="${name}"[^>]*>(?:<th[^>]*>[^<]*</th><td[^>]*>)?([^<]*)<`).exec(
+      html,
+    )?.[1];
   return { attributes: root?.[1] ?? '', part };
 }
 
