@@ -70,13 +70,13 @@ export interface SwipeshowRenderer extends Renderer {
   carousel: Carousel | null;
 }
 
-type SwiperChunk = [typeof import('swiper'), typeof import('swiper/modules')];
-let swiper_chunk: Promise<SwiperChunk> | undefined;
+type CarouselLibrary = typeof import('./swipeshow-library');
+let library: Promise<CarouselLibrary> | undefined;
 
 /** Loads the carousel library once; later calls share the same chunk. */
-export function load_carousel_library(): Promise<SwiperChunk> {
-  swiper_chunk ??= Promise.all([import('swiper'), import('swiper/modules')]);
-  return swiper_chunk;
+export function load_carousel_library(): Promise<CarouselLibrary> {
+  library ??= import('./swipeshow-library');
+  return library;
 }
 
 /** The strip that holds the slides, inside the band (made when a layout lacks it). */
@@ -216,7 +216,7 @@ export const swipeshow_render: SwipeshowRenderer = derive(base_render, {
     band: HTMLElement,
     on_position: (position: number) => void,
   ): Promise<Carousel | null> {
-    const [{ default: Swiper }, { Autoplay }] = await load_carousel_library();
+    const { Swiper, Autoplay } = await load_carousel_library();
     const signal = this.options.signal;
     if (signal?.aborted) return null;
     const swiper = new Swiper(band, {
