@@ -167,7 +167,14 @@ describe('product detail', () => {
       },
     ]);
     expect(maps.pins).toEqual([{ lon: '114.31', lat: '30.52' }]);
-    expect(screen.part('map')?.id).toBe('iMapTiny');
+    const map = screen.part('map') as HTMLElement;
+    expect(map.id).toBe('iMapTiny');
+    // A drag is the map's own gesture, not a tap.
+    map.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 10, clientY: 10 }));
+    map.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 90, clientY: 12 }));
+    map.click();
+    await settle();
+    expect(current_screen()).toBe(screen);
     tap(screen, 'map');
     await until(() => expect(current_screen()?.page_type).toBe('mapnav'));
     expect(current_screen()?.address).toBe('mapnav?lng=114.31&lat=30.52&prodid=5');
