@@ -62,7 +62,9 @@ export class ScreenInstance implements Screen {
   }
 
   part<T extends HTMLElement = HTMLElement>(name: string): T | null {
-    return this.root.querySelector<T>(`[data-part="${CSS.escape(name)}"]`);
+    // Part names are plain words of our layouts; anything else names no part.
+    if (!/^[\w-]+$/.test(name)) return null;
+    return this.root.querySelector<T>(`[data-part="${name}"]`);
   }
 
   param(name: string): string | undefined {

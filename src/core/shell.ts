@@ -305,6 +305,14 @@ async function step_back(state: ShellState): Promise<void> {
     return;
   }
   state.stack.pop();
+  // Entries that would show the screen already shown (a screen that replaced itself into
+  // the history, such as sign-in after sign-out) are stepped over.
+  while (
+    state.stack.length > 1 &&
+    state.stack[state.stack.length - 1].address === state.current?.address
+  ) {
+    state.stack.pop();
+  }
   const entry = state.stack[state.stack.length - 1];
   const token = ++state.token;
   try {
@@ -319,11 +327,12 @@ async function step_back(state: ShellState): Promise<void> {
 /** One step back in the history, sliding in the back direction. */
 export function go_back(): void {
   const state = require_shell();
-  const had_entry = state.stack.length > 1;
+  const before = state.stack.length;
   void step_back(state);
-  if (had_entry) {
+  const steps = before - state.stack.length;
+  if (before > 1 && steps > 0) {
     state.own_pops += 1;
-    history.back();
+    history.go(-steps);
   }
 }
 

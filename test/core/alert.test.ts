@@ -9,7 +9,7 @@ describe('alert helper', () => {
     let box = document.querySelector('.alert-box');
     expect(box?.querySelector('.alert-title')).toBeNull();
     expect(box?.querySelector('.alert-message')?.textContent).toBe('早');
-    (box?.querySelector('.alert-button') as HTMLButtonElement).click();
+    box?.querySelector<HTMLButtonElement>('.alert-button')?.click();
     bridge.report_bridge_ready();
     const returned = alert('<b>晚</b>', '提示', '好的');
     expect(returned).toBeUndefined();

@@ -23,17 +23,14 @@ describe('get_url_params', () => {
     expect(get_url_params(address, name)).toBe(expected);
   });
 
-  it.each([
-    ['工程 案例&2'],
-    ['a+b c'],
-    ['100% = #1?/;:@$,'],
-    [''],
-    ['😀 表情'],
-  ])('round-trips %j through a navigation query', (value) => {
-    const address = with_query('slideshow', { album: 3, name: value });
-    expect(get_url_params(address, 'name')).toBe(value);
-    expect(get_url_params(address, 'album')).toBe('3');
-  });
+  it.each([['工程 案例&2'], ['a+b c'], ['100% = #1?/;:@$,'], [''], ['😀 表情']])(
+    'round-trips %j through a navigation query',
+    (value) => {
+      const address = with_query('slideshow', { album: 3, name: value });
+      expect(get_url_params(address, 'name')).toBe(value);
+      expect(get_url_params(address, 'album')).toBe('3');
+    },
+  );
 });
 
 describe('form encoding', () => {

@@ -91,7 +91,12 @@ describe('render and the error table', () => {
   });
 
   it('fills the list, and a wrong shape changes nothing and escapes no exception', async () => {
-    const portal = fake_portal().on('/list', { json: [{ id: 3, name: 'c' }, { id: 2, name: 'b' }] });
+    const portal = fake_portal().on('/list', {
+      json: [
+        { id: 3, name: 'c' },
+        { id: 2, name: 'b' },
+      ],
+    });
     const ul = document.createElement('ul');
     const r = list_of(ul);
     r.render(`${location.origin}/list`, { category: 6 });
@@ -128,7 +133,15 @@ describe('paging', () => {
     const r = list_of(ul);
     portal.on('/list', (req) => {
       const action = Object.fromEntries(req.query).action;
-      return { json: action === 'down' ? [{ id: 7, name: 'g' }, { id: 6, name: 'f' }] : [] };
+      return {
+        json:
+          action === 'down'
+            ? [
+                { id: 7, name: 'g' },
+                { id: 6, name: 'f' },
+              ]
+            : [],
+      };
     });
     expect(await r.pull_down(`${location.origin}/list`, { action: 'down' })).toBe(true);
     expect(await r.pull_up(`${location.origin}/list`, { action: 'up' })).toBe(true);

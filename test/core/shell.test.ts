@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { URL_VIEW_ABOUT, URL_VIEW_HOME, URL_VIEW_MORE, URL_VIEW_NEARBY } from '../../src/core/catalogue';
+import {
+  URL_VIEW_ABOUT,
+  URL_VIEW_HOME,
+  URL_VIEW_MORE,
+  URL_VIEW_NEARBY,
+} from '../../src/core/catalogue';
 import { current_screen, history_addresses, navigate } from '../../src/core/shell';
 import { open_screen, settle } from '../helpers/app';
 import { fake_portal } from '../helpers/fake-portal';

@@ -16,7 +16,9 @@ async function failure_of(promise: Promise<unknown>): Promise<HttpFailure> {
 
 describe('HTTP client', () => {
   it('form-encodes the query and the form body', async () => {
-    const portal = fake_portal().on('/q', { json: [] }).on('/p', { json: { ok: true } });
+    const portal = fake_portal()
+      .on('/q', { json: [] })
+      .on('/p', { json: { ok: true } });
     await get_json(at('/q'), { keywords: 'a+b', none: undefined, n: 12 });
     expect(portal.sent('/q')[0].url).toContain('?keywords=a%2Bb&none=&n=12');
     await post_form(at('/p'), { cellphone: '138 00', password: undefined });
