@@ -115,3 +115,39 @@ test('video albums to a video list to playback, which pauses when left', async (
   await expect(title(page)).toHaveText('武汉城市风光');
   expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
 });
+
+test('two galleries are two kept screens, each fetched once however often visited', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/ajax/actions/slideshow') asked.push(url.searchParams.get('album') ?? '');
+  });
+  await page.goto('/#/albums');
+  const back = () => screen(page).locator('[data-action="back"]').tap();
+  for (const name of ['工程 案例&2', '城市风光', '工程 案例&2', '城市风光']) {
+    await screen(page).locator('li.row', { hasText: name }).tap();
+    await expect(title(page)).toHaveText(name);
+    await expect(screen(page).locator('li.gallery-cell').first()).toBeVisible();
+    await back();
+    await expect(title(page)).toHaveText('工程案例');
+  }
+  expect(asked).toHaveLength(2);
+  expect(new Set(asked).size).toBe(2);
+});
+
+test('the back button while the viewer opens leaves no viewer over the screen behind', async ({
+  page,
+}) => {
+  await page.goto('/#/albums');
+  await screen(page).locator('li.row', { hasText: '城市风光' }).tap();
+  await expect(title(page)).toHaveText('城市风光');
+  await screen(page).locator('a.gallery-photo').first().tap();
+  await expect(page.locator('.pswp')).toHaveCount(1);
+  await page.goBack();
+  await expect(title(page)).toHaveText('工程案例');
+  await expect(page.locator('.pswp')).toHaveCount(0);
+  await screen(page).locator('li.row', { hasText: '美食图集' }).tap();
+  await expect(title(page)).toHaveText('美食图集');
+});

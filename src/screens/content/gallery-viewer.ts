@@ -80,7 +80,13 @@ export function attach_photo_viewer(grid: HTMLElement, selector: string): PhotoV
       lightbox.loadAndOpen(index, { gallery: grid });
     },
     close() {
-      lightbox.pswp?.close();
+      // Cancels an open still waiting for the viewer's code.
+      lightbox.shouldOpen = false;
+      const pswp = lightbox.pswp;
+      if (!pswp) return;
+      // While its opening fade runs the viewer ignores close(): take it down at once instead.
+      if (pswp.opener.isOpen && !pswp.opener.isOpening) pswp.close();
+      else pswp.destroy();
     },
     destroy() {
       lightbox.destroy();
