@@ -185,7 +185,8 @@ class StandinMarker implements MapMarker {
   readonly handlers: (() => void)[] = [];
 
   constructor(readonly options: MarkerOptions) {
-    this.element = div('standin-marker');
+    // A marker that nobody listens to lets taps through to what lies below it.
+    this.element = div('standin-marker is-inert');
     const icon = options.icon ?? ICONS.marker;
     const image = typeof icon === 'string' ? icon : icon.image;
     const [w, h] = typeof icon === 'string' ? [22, 30] : icon.size;
@@ -197,7 +198,6 @@ class StandinMarker implements MapMarker {
       backgroundPosition: cut ? `${cut[0]}px ${cut[1]}px` : '0 0',
       backgroundSize: cut ? 'auto' : '100% 100%',
     });
-    this.element.setAttribute('role', 'button');
     if (typeof options.title === 'string') this.element.setAttribute('aria-label', options.title);
     if (options.position) {
       this.element.dataset.lng = String(options.position.lng);
@@ -219,6 +219,8 @@ class StandinMarker implements MapMarker {
 
   on_click(fn: () => void): void {
     this.handlers.push(fn);
+    this.element.classList.remove('is-inert');
+    this.element.setAttribute('role', 'button');
   }
 }
 
@@ -540,8 +542,16 @@ class StandinView implements MapView {
     if (!info.anchor) return;
     const { x, y } = this.project(info.anchor);
     const [dx, dy] = info.options.offset ?? [0, 0];
-    info.element.style.left = `${(x + dx).toFixed(1)}px`;
+    // The map does not move for a window; the window keeps inside the map, its pointer on the
+    // anchor.
+    const wanted = x + dx;
+    const half = (info.element.offsetWidth || 160) / 2;
+    const { w } = this.size();
+    const left = w > 2 * half + 8 ? Math.min(Math.max(wanted, half + 4), w - half - 4) : wanted;
+    info.element.style.left = `${left.toFixed(1)}px`;
     info.element.style.top = `${(y + dy).toFixed(1)}px`;
+    const shift = Math.max(-half + 12, Math.min(half - 12, wanted - left));
+    info.element.style.setProperty('--pointer-shift', `${shift.toFixed(1)}px`);
   }
 
   private draw_scale(): void {

@@ -1,0 +1,79 @@
+import { expect, type Page, test } from '@playwright/test';
+import { touch_pull, transitions_done } from './gestures';
+
+const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
+const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
+
+test('Nearby tab → a category → its products of the IP city → the nearby map', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('.tabbar .tab', { hasText: '附近' }).tap();
+  await expect(title(page)).toHaveText('附\u00a0\u00a0\u00a0近');
+  const categories = screen(page).locator('[data-part="ul"] .row');
+  await expect(categories.first()).toBeVisible();
+  await transitions_done(page);
+  await page.screenshot({ path: '/tmp/maps-nearby-tab.png' });
+
+  // The first page holds ten categories; pulling up at the end of the list brings the rest.
+  await expect(categories).toHaveCount(10);
+  const content = screen(page).locator('[data-part="content"]');
+  await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await touch_pull(page, content, -260);
+  await expect(categories).not.toHaveCount(10);
+  await categories.filter({ hasText: 'Quorsa特产' }).tap();
+  await expect(title(page)).toHaveText('Quorsa特产');
+  await expect(page).toHaveURL(/#\/prodsnearby\?category=5&name=/);
+  // The stand-in's IP city is 武汉市: of this category only the product of region 武汉 is kept.
+  const products = screen(page).locator('[data-part="ul"] .row-title');
+  await expect(products).toHaveText(['洪湖莲藕礼盒']);
+  await expect(page.locator('.loading')).toBeHidden();
+  await transitions_done(page);
+  await page.screenshot({ path: '/tmp/maps-nearby-list.png' });
+
+  await screen(page).locator('[data-part="map"]', { hasText: '地图' }).tap();
+  await expect(title(page)).toHaveText('附 近');
+  await expect(page).toHaveURL(/#\/mapnearby\?category=5$/);
+  // Every product of the portal within 2000 m of the configured position, whatever the category.
+  const pins = screen(page).locator('#iNearby .standin-marker');
+  await expect(pins).toHaveCount(10);
+  await expect(screen(page).locator('#iNearby .standin-here')).toHaveCount(1);
+  await expect(page.locator('.tabbar')).toBeHidden();
+  await transitions_done(page);
+  await page.screenshot({ path: '/tmp/maps-nearby-map.png' });
+
+  await screen(page).locator('[data-action="back"]').tap();
+  await expect(title(page)).toHaveText('Quorsa特产');
+});
+
+test('the nearby map from the Nearby tab shows the same pins, with their info windows', async ({
+  page,
+}) => {
+  await page.goto('/#/nearby');
+  await expect(title(page)).toHaveText('附\u00a0\u00a0\u00a0近');
+  await screen(page).locator('header a', { hasText: '地图' }).tap();
+  await expect(title(page)).toHaveText('附 近');
+  const pins = screen(page).locator('#iNearby .standin-marker');
+  await expect(pins).toHaveCount(10);
+
+  const box = await screen(page).locator('#iNearby').boundingBox();
+  expect(box?.width).toBe(375);
+  expect(box?.height).toBe(647);
+  await transitions_done(page);
+  // Tap a pin that is in view and read its info window.
+  const visible = await pins.evaluateAll((all) =>
+    all.findIndex((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top > 60 && r.bottom < 600 && r.left > 10 && r.right < 365;
+    }),
+  );
+  expect(visible).toBeGreaterThanOrEqual(0);
+  await pins.nth(visible).tap();
+  const info = screen(page).locator('.standin-info:not([hidden])');
+  await expect(info).toBeVisible();
+  await expect(info.locator('.map-info')).toContainText('电话 : ');
+  await expect(info.locator('.map-info')).toContainText('地址 : ');
+  await page.screenshot({ path: '/tmp/maps-nearby-info.png' });
+  await screen(page)
+    .locator('#iNearby .standin-ground')
+    .tap({ position: { x: 30, y: 600 } });
+  await expect(info).toBeHidden();
+});
