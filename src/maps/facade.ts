@@ -424,10 +424,16 @@ export class MapKit implements MapBackend {
     const container = shown.container_id ? document.getElementById(shown.container_id) : null;
     if (container) {
       const style = getComputedStyle(container);
+      const margin_left = Number.parseFloat(style.marginLeft) || 0;
+      const margin_top = Number.parseFloat(style.marginTop) || 0;
+      // Position within the positioned parent, margins excluded, then the whole-pixel margins
+      // added back: the place of the container's border box.
+      const left = container.offsetLeft - margin_left;
+      const top = container.offsetTop - margin_top;
       shown = {
         ...shown,
-        xorig: container.offsetLeft + Math.trunc(Number.parseFloat(style.marginLeft) || 0),
-        yorig: container.offsetTop + Math.trunc(Number.parseFloat(style.marginTop) || 0) + 20,
+        xorig: left + Math.trunc(margin_left),
+        yorig: top + Math.trunc(margin_top) + 20,
         height: container.offsetHeight,
       };
       // The native view takes the container's place; the container keeps its room.
