@@ -1,0 +1,36 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
+const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
+const part = (page: Page, name: string) => screen(page).locator(`[data-part="${name}"]`);
+
+test('with layouts from the server: home, a news list, an article and back', async ({ page }) => {
+  const views: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/ajax/views/')) views.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(title(page)).toHaveText('Quorsa网');
+  await expect(part(page, 'slider')).toHaveClass(/swiper-initialized/);
+  await expect(part(page, 'hot').locator('li.row')).toHaveCount(6);
+  await expect(screen(page).locator('.tiles img.tile-pic').first()).toHaveJSProperty(
+    'complete',
+    true,
+  );
+
+  await screen(page).getByRole('link', { name: '美景欣赏' }).tap();
+  await expect(title(page)).toHaveText('美景欣赏');
+  const row = part(page, 'ul').locator('li.row').first();
+  await expect(row).toBeVisible();
+  const name = (await row.locator('.row-title').textContent()) ?? '';
+  await row.tap();
+  await expect(title(page)).toHaveText('详 情');
+  await expect(part(page, 'news_title')).toHaveText(name);
+  await expect(part(page, 'news_body').locator('p').first()).not.toBeEmpty();
+
+  await screen(page).getByRole('button', { name: '后退' }).tap();
+  await expect(title(page)).toHaveText('美景欣赏');
+  expect(views).toEqual(
+    expect.arrayContaining(['/ajax/views/home', '/ajax/views/newslist', '/ajax/views/newscontent']),
+  );
+});
