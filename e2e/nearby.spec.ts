@@ -53,11 +53,11 @@ test('the nearby map from the Nearby tab shows the same pins, with their info wi
   await expect(title(page)).toHaveText('附 近');
   const pins = screen(page).locator('#iNearby .standin-marker');
   await expect(pins).toHaveCount(10);
+  await transitions_done(page);
 
   const box = await screen(page).locator('#iNearby').boundingBox();
   expect(box?.width).toBe(375);
   expect(box?.height).toBe(647);
-  await transitions_done(page);
   // Tap a pin that is in view and read its info window.
   const visible = await pins.evaluateAll((all) =>
     all.findIndex((el) => {
@@ -76,4 +76,18 @@ test('the nearby map from the Nearby tab shows the same pins, with their info wi
     .locator('#iNearby .standin-ground')
     .tap({ position: { x: 30, y: 600 } });
   await expect(info).toBeHidden();
+});
+
+test('a category without products in the city says so, and the back button returns', async ({
+  page,
+}) => {
+  await page.goto('/#/prodsnearby?category=7&name=%E7%89%B9%E8%89%B2%E9%A4%90%E9%A5%AE');
+  await expect(title(page)).toHaveText('特色餐饮');
+  await expect(screen(page).locator('[data-part="empty"]')).toBeVisible();
+  await expect(screen(page).locator('[data-part="ul"] .row')).toHaveCount(0);
+  await expect(page.locator('.loading')).toBeHidden();
+  await page.screenshot({ path: '/tmp/maps-nearby-empty.png' });
+  // Opened by its address, the list goes back home.
+  await screen(page).locator('[data-action="back"]').tap();
+  await expect(title(page)).toHaveText('Quorsa网');
 });
