@@ -95,6 +95,16 @@ function wire_search(screen: Screen): void {
     void navigate(URL_VIEW_SEARCHLIST, { keywords: keywords || 'null', name: '搜索结果' });
   });
   field.form?.addEventListener('submit', (event) => event.preventDefault());
+  // A tap anywhere else closes the list (captured: the banner keeps its own touches).
+  const search_box = field.parentElement ?? field;
+  screen.root.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (event.target instanceof Node && search_box.contains(event.target)) return;
+      suggestions.clear();
+    },
+    true,
+  );
 }
 
 export function home_controller(screen: Screen): void {

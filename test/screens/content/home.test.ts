@@ -287,6 +287,18 @@ describe('search field', () => {
     expect(list.children).toHaveLength(0);
   });
 
+  it('closes the list on a tap beside the search field', async () => {
+    const { screen, field, list, answers } = await field_of();
+    type(field, '东湖');
+    await until(() => expect(answers).toHaveLength(1));
+    answers[0](['东湖公园']);
+    await until(() => expect(list.children).toHaveLength(1));
+    list.firstElementChild?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(list.children).toHaveLength(1);
+    screen.part('slider')?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(list.children).toHaveLength(0);
+  });
+
   it('drops an answer that arrives after a newer text was typed', async () => {
     const { portal, field, list, answers } = await field_of();
     type(field, '东湖');
