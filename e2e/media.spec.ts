@@ -1,10 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { touch_swipe } from './gestures';
 
 const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
 const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
 
-/** The photo viewer's own state, as PhotoSwipe publishes it on the window. */
 /** Lets slide transitions finish, so that a screenshot shows the screen at rest. */
 async function at_rest(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -15,9 +13,39 @@ async function at_rest(page: Page): Promise<void> {
   });
 }
 
+/**
+ * A swipe whose finger comes to rest before it lifts: the browser starts no fling, which would
+ * swallow the next tap as the tap that stops it.
+ */
+async function swipe_to_rest(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(from.x, from.y),
+  });
+  const steps = 8;
+  for (let i = 1; i <= steps + 4; i++) {
+    const k = Math.min(i, steps) / steps;
+    const point = at(from.x + (to.x - from.x) * k, from.y + (to.y - from.y) * k);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The photo viewer's own state, as PhotoSwipe publishes it on the window. */
 function viewer_state(): string {
-  const pswp = (window as unknown as { pswp?: { opener: { isOpen: boolean } } }).pswp;
-  return pswp ? (pswp.opener.isOpen ? 'open' : 'opening') : 'closed';
+  type Viewer = { opener: { isOpen: boolean }; animations: { activeAnimations: unknown[] } };
+  const pswp = (window as unknown as { pswp?: Viewer }).pswp;
+  if (!pswp) return 'closed';
+  if (!pswp.opener.isOpen) return 'opening';
+  return pswp.animations.activeAnimations.length > 0 ? 'moving' : 'open';
 }
 
 test('albums to a gallery, the viewer at the tapped photo, on to the next, close and back', async ({
@@ -54,10 +82,11 @@ test('albums to a gallery, the viewer at the tapped photo, on to the next, close
   await at_rest(page);
   await page.screenshot({ path: '/tmp/media-viewer.png' });
 
-  await touch_swipe(page, { x: 300, y: 330 }, { x: 60, y: 330 });
+  await swipe_to_rest(page, { x: 300, y: 330 }, { x: 60, y: 330 });
   await expect(viewer.locator('.pswp__counter')).toHaveText('3 / 5');
   // The third photo has no description: no caption either.
   await expect(viewer.locator('.pswp__caption')).toBeHidden();
+  await expect.poll(() => page.evaluate(viewer_state)).toBe('open');
 
   await viewer.locator('.pswp__button--close').tap();
   await expect(page.locator('.pswp')).toHaveCount(0);

@@ -84,8 +84,9 @@ export function attach_photo_viewer(grid: HTMLElement, selector: string): PhotoV
       lightbox.shouldOpen = false;
       const pswp = lightbox.pswp;
       if (!pswp) return;
-      // While its opening fade runs the viewer ignores close(): take it down at once instead.
-      if (pswp.opener.isOpen && !pswp.opener.isOpening) pswp.close();
+      // The viewer ignores closing while its opening fade runs (and forcing it then leaves it
+      // stuck half open): take it down as soon as the fade has ended.
+      if (pswp.opener.isOpening) pswp.on('openingAnimationEnd', () => pswp.destroy());
       else pswp.destroy();
     },
     destroy() {
