@@ -8,8 +8,17 @@ const bundled = import.meta.glob<string>('../assets/views/*.html', {
   import: 'default',
 });
 
+// The first screen's layout is part of the main bundle, so start-up waits for no chunk.
+const first_screen = import.meta.glob<string>('../assets/views/home.html', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
 function bundled_loader(name: string): (() => Promise<string>) | undefined {
-  return bundled[`../assets/views/${name}.html`];
+  const key = `../assets/views/${name}.html`;
+  const eager = first_screen[key];
+  return eager !== undefined ? () => Promise.resolve(eager) : bundled[key];
 }
 
 /** Whether an address names a document of the Portal server. */

@@ -1,8 +1,8 @@
-// Controllers of the content screens, each loading with its screen's chunk.
+// Controllers of the content screens, each loading with its screen's chunk (home excepted).
 import { register_controller } from '../../core/registry';
+import { home_controller } from './home';
 
 export function register_content_screens(): void {
-  void register_controller;
   register_controller('albums', () => import('./albums').then((m) => m.albums_controller));
   register_controller('gallerySlideShow', () =>
     import('./albums').then((m) => m.gallery_controller),
@@ -23,7 +23,8 @@ export function register_content_screens(): void {
   register_controller('support', () => import('./more').then((m) => m.support_controller));
   register_controller('copyright', () => import('./more').then((m) => m.copyright_controller));
   register_controller('privacy', () => import('./more').then((m) => m.privacy_controller));
-  register_controller('home', () => import('./home').then((m) => m.home_controller));
+  // Home is the first screen: its controller is part of the main bundle.
+  register_controller('home', () => home_controller);
   register_controller('newslist', () => import('./news').then((m) => m.newslist_controller));
   register_controller('newscontent', () => import('./news').then((m) => m.newscontent_controller));
   register_controller('searchlist', () => import('./search').then((m) => m.searchlist_controller));
