@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { touch_pull, transitions_done } from './gestures';
+import { touch_pull, touch_swipe, transitions_done } from './gestures';
 
 const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
 const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
@@ -75,6 +75,14 @@ test('the nearby map from the Nearby tab shows the same pins, with their info wi
   await screen(page)
     .locator('#iNearby .standin-ground')
     .tap({ position: { x: 30, y: 600 } });
+  await expect(info).toBeHidden();
+
+  // A one-finger drag pans the map: the pins move with it.
+  const before = await pins.first().boundingBox();
+  await touch_swipe(page, { x: 200, y: 400 }, { x: 120, y: 300 });
+  const after = await pins.first().boundingBox();
+  expect(Math.round((after?.x ?? 0) - (before?.x ?? 0))).toBe(-80);
+  expect(Math.round((after?.y ?? 0) - (before?.y ?? 0))).toBe(-100);
   await expect(info).toBeHidden();
 });
 
