@@ -76,8 +76,8 @@ test('a swipe on the banner turns it and stays on home; a swipe beside it switch
 });
 
 test('"切换" opens the regions; a region chosen closes the panel', async ({ page }) => {
-  await page.goto('/');
   const regions = page.waitForResponse((r) => r.url().includes('/ajax/actions/regions'));
+  await page.goto('/');
   await regions;
   await part(page, 'switch').tap();
   const panel = part(page, 'region_panel');
