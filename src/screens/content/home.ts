@@ -1,6 +1,6 @@
 // The home screen: region panel, "登录", search field with suggestions, banner, category tiles
-// and the "热门推荐" list. Loads with the first screen, so it stays lean: the carousel library
-// comes in its own chunk while the banner is being fetched.
+// and the "热门推荐" list. Part of the main bundle (the first screen): keep it lean; the carousel
+// library comes in its own chunk while the banner is being fetched.
 import '../../assets/styles/home.css';
 import {
   type list_item,
