@@ -50,10 +50,16 @@ function initial_size(): { raw: number; gzip: number; files: string[] } {
   return { raw, gzip, files };
 }
 
+function stop(server: ChildProcess): void {
+  if (server.pid) process.kill(-server.pid, 'SIGTERM');
+}
+
 async function start_server(): Promise<ChildProcess> {
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(PORT), QUORSA_DB: ':memory:', QUORSA_STATIC_DIR: OUT },
     stdio: ['ignore', 'ignore', 'inherit'],
+    // Its own process group, so that stopping it also stops the server under npx.
+    detached: true,
   });
   for (let i = 0; i < 200; i++) {
     try {
@@ -63,7 +69,7 @@ async function start_server(): Promise<ChildProcess> {
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  server.kill();
+  stop(server);
   throw new Error('server did not start');
 }
 
@@ -75,10 +81,39 @@ async function throttled_page(browser: Browser, rate = THROTTLE): Promise<Page> 
     deviceScaleFactor: 2,
   });
   const page = await context.newPage();
+  await page.addInitScript(PAGE_HELPERS);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return page;
 }
+
+/**
+ * In-page helpers, given as text: tsx would wrap functions written here in a naming helper that
+ * the page does not have.
+ */
+const PAGE_HELPERS = `
+  window.__rows_at = (page_type, count) => new Promise((resolve) => {
+    const look = () => {
+      const screen = document.querySelector('.screen[data-page-type="' + page_type + '"]:not(.is-hidden)');
+      if (screen && screen.querySelectorAll('li[data-id]').length >= count) {
+        requestAnimationFrame(() => resolve(performance.now()));
+      } else requestAnimationFrame(look);
+    };
+    look();
+  });
+  window.__after_tap = (page_type) => new Promise((resolve) => {
+    document.addEventListener('click', () => {
+      const t0 = performance.now();
+      window.__rows_at(page_type, 1).then((t1) => resolve(t1 - t0));
+    }, { capture: true, once: true });
+  });
+`;
+
+type PageHelpers = {
+  __rows_at(page_type: string, count: number): Promise<number>;
+  __after_tap(page_type: string): Promise<number>;
+  __waiting?: Promise<number>;
+};
 
 /** Records in the page when the home frame and the home content first show. */
 const WATCH_HOME = `
@@ -98,6 +133,7 @@ const WATCH_HOME = `
 
 async function startup(browser: Browser): Promise<void> {
   const frames: number[] = [];
+  const paints: number[] = [];
   const contents: number[] = [];
   for (let run = 0; run < 5; run++) {
     const page = await throttled_page(browser);
@@ -106,16 +142,22 @@ async function startup(browser: Browser): Promise<void> {
     await page.waitForFunction(
       () => (window as { __bench?: { content?: number } }).__bench?.content,
     );
-    const [frame, content, dcl] = await page.evaluate(() => {
+    const [frame, content, dcl, paint] = await page.evaluate(() => {
       const marks = (window as unknown as { __bench: { frame: number; content: number } }).__bench;
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      return [marks.frame, marks.content, nav.domContentLoadedEventStart];
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      return [marks.frame, marks.content, nav.domContentLoadedEventStart, fcp?.startTime ?? NaN];
     });
     frames.push(frame - dcl);
+    paints.push(paint - dcl);
     contents.push(content);
     await page.context().close();
   }
-  record('start-up: home frame after DOMContentLoaded (4x, median of 5)', ms(median(frames)));
+  record(
+    'start-up: home frame in the page after DOMContentLoaded (4x, median of 5)',
+    ms(median(frames)),
+  );
+  record('start-up: first contentful paint after DOMContentLoaded (4x)', ms(median(paints)));
   record(
     'start-up: home content (banner + hot list) after navigation start (4x)',
     ms(median(contents)),
@@ -132,32 +174,12 @@ async function tap_to_next(browser: Browser): Promise<void> {
     const tile = page.locator('a[href*="newslist?category=6"]').first();
     await tile.scrollIntoViewIfNeeded();
     await page.evaluate(() => {
-      const w = window as unknown as { __tap?: number; __next?: number };
-      document.addEventListener(
-        'click',
-        () => {
-          w.__tap = performance.now();
-          const look = () => {
-            const screen = document.querySelector(
-              '.screen[data-page-type="newslist"]:not(.is-hidden)',
-            );
-            if (screen && screen.querySelectorAll('li[data-id]').length > 0)
-              w.__next = performance.now();
-            else requestAnimationFrame(look);
-          };
-          requestAnimationFrame(look);
-        },
-        { capture: true, once: true },
-      );
+      const w = window as unknown as PageHelpers;
+      w.__waiting = w.__after_tap('newslist');
     });
-    await tile.tap();
-    await page.waitForFunction(() => (window as { __next?: number }).__next);
-    times.push(
-      await page.evaluate(() => {
-        const w = window as unknown as { __tap: number; __next: number };
-        return w.__next - w.__tap;
-      }),
-    );
+    // A synthetic click: a touch right after scrolling may be taken as the end of a fling.
+    await tile.dispatchEvent('click');
+    times.push(await page.evaluate(() => (window as unknown as PageHelpers).__waiting ?? 0));
     await page.context().close();
   }
   record('tap on a tile to the news list rows (4x, median of 5)', ms(median(times)));
@@ -185,20 +207,11 @@ async function big_list(browser: Browser): Promise<void> {
     });
     await page.goto(`${ORIGIN}/`);
     await page.locator('[data-part="hot"] li').first().waitFor();
-    const elapsed = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const t0 = performance.now();
-          location.hash = '#/newslist?category=6&name=bench';
-          const look = () => {
-            const screen = document.querySelector('.screen[data-page-type="newslist"]');
-            if (screen && screen.querySelectorAll('li[data-id]').length >= 1000) {
-              requestAnimationFrame(() => resolve(performance.now() - t0));
-            } else requestAnimationFrame(look);
-          };
-          requestAnimationFrame(look);
-        }),
-    );
+    const elapsed = await page.evaluate(async () => {
+      const t0 = performance.now();
+      location.hash = '#/newslist?category=6&name=bench';
+      return (await (window as unknown as PageHelpers).__rows_at('newslist', 1000)) - t0;
+    });
     times.push(elapsed);
     await page.context().close();
   }
@@ -234,7 +247,8 @@ async function pulls(browser: Browser): Promise<void> {
     const box = await screen.locator('[data-part="content"]').boundingBox();
     if (!box) throw new Error('no list');
     const x = box.x + box.width / 2;
-    const y = box.y + box.height - 40;
+    // Above the tab bar, which lies over the lower edge of the content.
+    const y = box.y + box.height - 140;
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x, y - 200, { steps: 8 });
@@ -324,7 +338,7 @@ async function main(): Promise<void> {
     await heap(browser);
   } finally {
     await browser.close();
-    server.kill();
+    stop(server);
   }
   try {
     const { bench_server } = await import('./server');

@@ -3,7 +3,7 @@
 import { is_plain_view_name } from './catalogue';
 import { URL_PREFIX } from './settings';
 
-const bundled = import.meta.glob<string>('../assets/views/*.html', {
+const bundled = import.meta.glob<string>(['../assets/views/*.html', '!../assets/views/home.html'], {
   query: '?raw',
   import: 'default',
 });

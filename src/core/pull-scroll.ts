@@ -163,6 +163,8 @@ export function attach_pull_scroll(scroller: HTMLElement, handlers: PullHandlers
   window.addEventListener('pointermove', on_pointer_move);
   window.addEventListener('pointerup', on_pointer_up);
   scroller.addEventListener('click', on_click, true);
+  // A mouse drag over a row's link or picture would otherwise start dragging that link.
+  scroller.addEventListener('dragstart', (e) => e.preventDefault());
 
   return {
     track,
