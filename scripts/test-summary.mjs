@@ -12,6 +12,8 @@ const unit = read('reports/vitest.json');
 if (unit) {
   passed += unit.numPassedTests ?? 0;
   failed += (unit.numFailedTests ?? 0) + (unit.numRuntimeErrorTestSuites ?? 0);
+  // An unhandled error fails the run without failing a test: count it once.
+  if (unit.success === false && (unit.numFailedTests ?? 0) === 0) failed += 1;
 }
 
 const browser = read('reports/playwright.json');

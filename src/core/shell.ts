@@ -270,7 +270,9 @@ export async function navigate(
   params?: Params,
   options: NavigateOptions = {},
 ): Promise<void> {
-  const state = require_shell();
+  // A late answer of a screen may ask for a navigation after the app was torn down.
+  const state = shell;
+  if (!state) return;
   const address = with_query(target, params);
   const token = ++state.token;
   let instance: ScreenInstance;

@@ -33,6 +33,8 @@ export async function open_screen(address: string): Promise<ScreenInstance> {
   register_all();
   report_bridge_ready();
   stop_shell();
+  // Events a previous test left queued (a followed link, a history step) land before the start.
+  await settle(2);
   const host = document.createElement('div');
   host.id = 'app';
   document.body.appendChild(host);

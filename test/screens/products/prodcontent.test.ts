@@ -9,7 +9,9 @@ const maps = vi.hoisted(() => ({
   created: [] as { container_id: string; center: unknown; config: unknown }[],
   pins: [] as unknown[],
 }));
-vi.mock('../../../src/maps/facade', () => ({
+// Only the small map's wrapper is recorded; the navigation map a tap opens keeps the real one.
+vi.mock('../../../src/maps/facade', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/maps/facade')>()),
   MobrelAMapV2: class {
     constructor(
       _page: unknown,
