@@ -101,6 +101,19 @@ const PAGE_HELPERS = `
     };
     look();
   });
+  window.__measure_pull = (count) => new Promise((resolve) => {
+    const ul = document.querySelector('.screen[data-page-type="newslist"] [data-part="ul"]');
+    const observer = new MutationObserver(() => {
+      if (ul.querySelectorAll('li[data-id]').length < count) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => {
+        const answer = performance.getEntriesByType('resource')
+          .filter((e) => e.name.includes('action=up')).pop();
+        resolve(performance.now() - (answer ? answer.responseEnd : 0));
+      }, 0));
+    });
+    observer.observe(ul, { childList: true });
+  });
   window.__after_tap = (page_type) => new Promise((resolve) => {
     document.addEventListener('click', () => {
       const t0 = performance.now();
@@ -112,6 +125,9 @@ const PAGE_HELPERS = `
 type PageHelpers = {
   __rows_at(page_type: string, count: number): Promise<number>;
   __after_tap(page_type: string): Promise<number>;
+  /** From the arrival of the pull's answer to the frame after its rows are in. */
+  __measure_pull(count: number): Promise<number>;
+  __pull?: Promise<number>;
   __waiting?: Promise<number>;
 };
 
@@ -252,30 +268,17 @@ async function pulls(browser: Browser): Promise<void> {
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x, y - 200, { steps: 8 });
-    await page.evaluate(() => {
-      (window as unknown as { __t0: number }).__t0 = performance.now();
-    });
+    await page.evaluate((count) => {
+      const w = window as unknown as PageHelpers;
+      w.__pull = w.__measure_pull(count);
+    }, before + 20);
     await page.mouse.up();
-    await page.waitForFunction(
-      (count) =>
-        document.querySelectorAll('.screen[data-page-type="newslist"] li[data-id]').length >= count,
-      before + 20,
-    );
-    costs.push(
-      await page.evaluate(
-        () =>
-          new Promise<number>((resolve) =>
-            requestAnimationFrame(() =>
-              resolve(performance.now() - (window as unknown as { __t0: number }).__t0),
-            ),
-          ),
-      ),
-    );
+    costs.push(await page.evaluate(() => (window as unknown as PageHelpers).__pull ?? 0));
   }
   const first = median(costs.slice(0, 3));
   const last = median(costs.slice(-3));
-  record('pull-up of 20 rows: first (median of pulls 1-3)', ms(first));
-  record('pull-up of 20 rows: 50th (median of pulls 48-50)', ms(last));
+  record('pull-up of 20 rows, answer to frame: first (median of 1-3)', ms(first));
+  record('pull-up of 20 rows, answer to frame: 50th (median of 48-50)', ms(last));
   record('pull-up cost, 50th against first', `${(last / first).toFixed(2)}x`);
   await page.context().close();
 }

@@ -22,7 +22,8 @@ export function link_to(address: string): string {
 export function content_row(row: ContentRow): HTMLLIElement {
   const src = thumbnail_src(row.thumbnail);
   const body = [
-    src ? h('img', { class: 'row-thumb', src, alt: '', loading: 'lazy' }) : null,
+    // Embedded pictures are in memory already: lazy loading would only add observers.
+    src ? h('img', { class: 'row-thumb', src, alt: '' }) : null,
     h(
       'div',
       { class: 'row-body' },
