@@ -147,37 +147,52 @@ const WATCH_HOME = `
   })();
 `;
 
+type StartMarks = { frame: number; paint: number; content: number };
+
+async function start_marks(page: Page): Promise<StartMarks> {
+  await page.waitForFunction(() => (window as { __bench?: { content?: number } }).__bench?.content);
+  const [frame, content, dcl, paint] = await page.evaluate(() => {
+    const marks = (window as unknown as { __bench: { frame: number; content: number } }).__bench;
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    return [marks.frame, marks.content, nav.domContentLoadedEventStart, fcp?.startTime ?? NaN];
+  });
+  return { frame: frame - dcl, paint: paint - dcl, content };
+}
+
+/**
+ * Start-up in a fresh browser context (a cold renderer process, as on a first launch) and after
+ * a reload in the same one (a warm renderer, as when a web view is already running).
+ */
 async function startup(browser: Browser): Promise<void> {
-  const frames: number[] = [];
-  const paints: number[] = [];
-  const contents: number[] = [];
+  const cold: StartMarks[] = [];
+  const warm: StartMarks[] = [];
   for (let run = 0; run < 5; run++) {
     const page = await throttled_page(browser);
     await page.addInitScript(WATCH_HOME);
     await page.goto(`${ORIGIN}/`);
-    await page.waitForFunction(
-      () => (window as { __bench?: { content?: number } }).__bench?.content,
-    );
-    const [frame, content, dcl, paint] = await page.evaluate(() => {
-      const marks = (window as unknown as { __bench: { frame: number; content: number } }).__bench;
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-      return [marks.frame, marks.content, nav.domContentLoadedEventStart, fcp?.startTime ?? NaN];
-    });
-    frames.push(frame - dcl);
-    paints.push(paint - dcl);
-    contents.push(content);
+    cold.push(await start_marks(page));
+    await page.reload();
+    warm.push(await start_marks(page));
     await page.context().close();
   }
-  record(
-    'start-up: home frame in the page after DOMContentLoaded (4x, median of 5)',
-    ms(median(frames)),
-  );
-  record('start-up: first contentful paint after DOMContentLoaded (4x)', ms(median(paints)));
-  record(
-    'start-up: home content (banner + hot list) after navigation start (4x)',
-    ms(median(contents)),
-  );
+  for (const [name, marks] of [
+    ['cold', cold],
+    ['warm', warm],
+  ] as const) {
+    record(
+      `start-up (${name}): home frame drawn, after DOMContentLoaded (4x, median of 5)`,
+      ms(median(marks.map((m) => m.frame))),
+    );
+    record(
+      `start-up (${name}): first contentful paint, after DOMContentLoaded (4x)`,
+      ms(median(marks.map((m) => m.paint))),
+    );
+    record(
+      `start-up (${name}): home content (banner + hot list), after navigation start (4x)`,
+      ms(median(marks.map((m) => m.content))),
+    );
+  }
 }
 
 /** Time from a tap on a link to the rows of the next screen (measured in the page). */
