@@ -166,7 +166,7 @@ test('two galleries are two kept screens, each fetched once however often visite
   expect(new Set(asked).size).toBe(2);
 });
 
-test('the back button while the viewer opens leaves no viewer over the screen behind', async ({
+test('the back button while the viewer opens closes it, then leaves the gallery', async ({
   page,
 }) => {
   await page.goto('/#/albums');
@@ -174,6 +174,9 @@ test('the back button while the viewer opens leaves no viewer over the screen be
   await expect(title(page)).toHaveText('城市风光');
   await screen(page).locator('a.gallery-photo').first().tap();
   await expect(page.locator('.pswp')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.locator('.pswp')).toHaveCount(0);
+  await expect(title(page)).toHaveText('城市风光');
   await page.goBack();
   await expect(title(page)).toHaveText('工程案例');
   await expect(page.locator('.pswp')).toHaveCount(0);

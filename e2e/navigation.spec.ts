@@ -54,3 +54,30 @@ test('a screen opened without its own history entry is skipped by back', async (
   await expect(title(page)).toHaveText('特色餐饮');
   await expect(page).toHaveURL(/#\/prodslist\?/);
 });
+
+test('back closes an open photo viewer before it leaves the gallery', async ({ page }) => {
+  await page.goto('/#/albums');
+  await expect(title(page)).toHaveText('工程案例');
+  await transitions_done(page);
+  await screen(page).locator('li.row', { hasText: '工程 案例&2' }).tap();
+  await expect(title(page)).toHaveText('工程 案例&2');
+  const photos = screen(page).locator('a.gallery-photo');
+  await expect(photos).toHaveCount(5);
+  await transitions_done(page);
+  await photos.first().tap();
+  await expect(page.locator('.pswp')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as { pswp?: { opener: { isOpen: boolean } } }).pswp?.opener.isOpen,
+      ),
+    )
+    .toBe(true);
+
+  await page.goBack();
+  await expect(page.locator('.pswp')).toHaveCount(0);
+  await expect(title(page)).toHaveText('工程 案例&2');
+
+  await page.goBack();
+  await expect(title(page)).toHaveText('工程案例');
+});

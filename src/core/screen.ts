@@ -27,6 +27,11 @@ export interface Screen {
   set_title(text: string): void;
   on_show(fn: () => void): void;
   on_hide(fn: () => void): void;
+  /**
+   * Runs on a back step while the screen is shown; returning true keeps the screen (it closed
+   * something of its own, such as a full-screen viewer).
+   */
+  on_back(fn: () => boolean): void;
 }
 
 export class ScreenInstance implements Screen {
@@ -38,6 +43,7 @@ export class ScreenInstance implements Screen {
   private readonly abort = new AbortController();
   private readonly show_fns: (() => void)[] = [];
   private readonly hide_fns: (() => void)[] = [];
+  private readonly back_fns: (() => boolean)[] = [];
 
   constructor(
     readonly address: string,
@@ -82,6 +88,22 @@ export class ScreenInstance implements Screen {
 
   on_hide(fn: () => void): void {
     this.hide_fns.push(fn);
+  }
+
+  on_back(fn: () => boolean): void {
+    this.back_fns.push(fn);
+  }
+
+  /** Whether the screen took a back step for itself. */
+  took_back(): boolean {
+    for (const fn of this.back_fns) {
+      try {
+        if (fn()) return true;
+      } catch (error) {
+        console.warn('[shell] back handler failed', error);
+      }
+    }
+    return false;
   }
 
   shown(): void {

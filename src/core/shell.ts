@@ -329,6 +329,7 @@ async function step_back(state: ShellState): Promise<void> {
 /** One step back in the history, sliding in the back direction. */
 export function go_back(): void {
   const state = require_shell();
+  if (state.current?.took_back()) return;
   const before = state.stack.length;
   void step_back(state);
   const steps = before - state.stack.length;
@@ -347,6 +348,11 @@ function on_popstate(event: PopStateEvent): void {
   }
   const depth = (event.state as { depth?: number } | null)?.depth;
   if (typeof depth === 'number' && depth < state.stack.length - 1) {
+    if (state.current?.took_back()) {
+      // The screen kept the step for itself: its history entry comes back.
+      mirror(state, state.current.address, true);
+      return;
+    }
     // The browser's (or Android's) back button, possibly several entries at once.
     state.stack.splice(Math.max(depth + 2, 2));
     void step_back(state);

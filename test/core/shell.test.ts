@@ -5,7 +5,7 @@ import {
   URL_VIEW_MORE,
   URL_VIEW_NEARBY,
 } from '../../src/core/catalogue';
-import { current_screen, history_addresses, navigate } from '../../src/core/shell';
+import { current_screen, go_back, history_addresses, navigate } from '../../src/core/shell';
 import { open_screen, settle } from '../helpers/app';
 import { fake_portal } from '../helpers/fake-portal';
 
@@ -29,5 +29,24 @@ describe('shell', () => {
     await navigate(URL_VIEW_HOME);
     await settle();
     expect(current_screen()).toBe(home);
+  });
+
+  it('lets the shown screen keep a back step for itself', async () => {
+    fake_portal();
+    await open_screen(URL_VIEW_HOME);
+    await navigate(URL_VIEW_NEARBY);
+    const nearby = current_screen();
+    let open = true;
+    nearby?.on_back(() => {
+      const was_open = open;
+      open = false;
+      return was_open;
+    });
+    go_back();
+    await settle();
+    expect(current_screen()).toBe(nearby);
+    go_back();
+    await settle();
+    expect(current_screen()?.page_type).toBe('home');
   });
 });

@@ -69,6 +69,8 @@ export function gallery_cell(value: unknown): HTMLLIElement {
 interface GridViewer {
   open(index: number): void;
   close(): void;
+  /** Whether the viewer is open now (false while its code is still loading). */
+  is_open(): boolean;
 }
 
 const viewers = new WeakMap<HTMLElement, GridViewer>();
@@ -97,9 +99,17 @@ function attach_viewer(grid: HTMLElement, signal: AbortSignal | undefined): Grid
       () => undefined,
     );
   };
+  let loaded: PhotoViewer | undefined;
+  loading.then(
+    (v) => {
+      loaded = v;
+    },
+    () => undefined,
+  );
   const viewer: GridViewer = {
     open: (index) => when_loaded((v) => v.open(index)),
     close: () => when_loaded((v) => v.close()),
+    is_open: () => loaded?.is_open() ?? false,
   };
   grid.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
@@ -174,5 +184,12 @@ export function gallery_controller(screen: Screen): void {
   });
   // A viewer left open must not cover the next screen.
   screen.on_hide(() => viewer_of(grid)?.close());
+  // Back closes an open viewer first, as on a phone's own photo viewer.
+  screen.on_back(() => {
+    const viewer = viewer_of(grid);
+    if (!viewer?.is_open()) return false;
+    viewer.close();
+    return true;
+  });
   gallery.render(URL_ACTION_SLIDESHOW, { album });
 }
