@@ -30,10 +30,19 @@ export async function remember(cellphone: string, password: string): Promise<voi
   }
 }
 
+const forget_listeners = new Set<() => void>();
+
+/** Calls `fn` whenever the credentials are forgotten; returns the call that stops it. */
+export function on_forget(fn: () => void): () => void {
+  forget_listeners.add(fn);
+  return () => forget_listeners.delete(fn);
+}
+
 /** Forgets both values after a sign-out: the phone number becomes empty text. */
 export async function forget(): Promise<void> {
   kv.set(CELLPHONE_ENTRY, '');
   await secure.remove(PASSWORD_ENTRY).catch(() => {
     diagnostic('the password could not be removed from the secure store');
   });
+  for (const fn of forget_listeners) fn();
 }

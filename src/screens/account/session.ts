@@ -9,7 +9,13 @@ import { WEIXIN_APP_ID, WEIXIN_APP_URL } from '../../core/settings';
 import { navigate } from '../../core/shell';
 import { HttpFailure, post_form } from '../../platform/http';
 import { is_weixin } from '../../platform/weixin';
-import { forget, remember, remembered_cellphone, remembered_password } from './credentials';
+import {
+  forget,
+  on_forget,
+  remember,
+  remembered_cellphone,
+  remembered_password,
+} from './credentials';
 import { attach_clear_buttons, field_value, input_part, on_submit, set_field } from './fields';
 import { replace_location } from './window-location';
 
@@ -72,6 +78,12 @@ export async function login_controller(screen: Screen): Promise<void> {
   attach_clear_buttons(screen.root);
   set_field(screen, 'cellphone', remembered_cellphone());
   set_field(screen, 'password', await remembered_password());
+  // The kept sign-in screen must not go on showing the credentials of a member who signed out.
+  const stop = on_forget(() => {
+    set_field(screen, 'cellphone', '');
+    set_field(screen, 'password', '');
+  });
+  screen.signal.addEventListener('abort', stop);
   on_submit(screen.part('form'), () => void sign_in(screen));
   if (is_weixin()) replace_location(weixin_authorize_url());
 }

@@ -268,6 +268,10 @@ describe('sign-out', () => {
     // The sign-in screen took the personal centre's place in the history.
     expect(history_addresses()).toEqual([URL_VIEW_LOGIN, URL_VIEW_LOGIN]);
     expect(alerts_since(from)).toEqual([]);
+    // The kept sign-in screen shows the signed-out member's values no more.
+    const login = current_screen() as ScreenInstance;
+    expect(input(login, 'cellphone').value).toBe('');
+    expect(input(login, 'password').value).toBe('');
   });
 
   it('on failure opens the sign-in screen the same way and keeps both values', async () => {
