@@ -101,15 +101,26 @@ const PAGE_HELPERS = `
     };
     look();
   });
+  // When the body of a pull's answer has been read: the app's own work starts there.
+  const read_text = Response.prototype.text;
+  Response.prototype.text = function () {
+    return read_text.call(this).then((text) => {
+      if (this.url.includes('action=up')) window.__pull_text_at = performance.now();
+      return text;
+    });
+  };
   window.__measure_pull = (count) => new Promise((resolve) => {
     const ul = document.querySelector('.screen[data-page-type="newslist"] [data-part="ul"]');
+    const answer_at = () => window.__pull_text_at || 0;
     const observer = new MutationObserver(() => {
       if (ul.querySelectorAll('li[data-id]').length < count) return;
       observer.disconnect();
+      // Style and layout of the grown list, forced here so that they count.
+      void ul.getBoundingClientRect().height;
+      const laid_out = performance.now();
       requestAnimationFrame(() => setTimeout(() => {
-        const answer = performance.getEntriesByType('resource')
-          .filter((e) => e.name.includes('action=up')).pop();
-        resolve(performance.now() - (answer ? answer.responseEnd : 0));
+        const start = answer_at();
+        resolve({ layout: laid_out - start, frame: performance.now() - start });
       }, 0));
     });
     observer.observe(ul, { childList: true });
@@ -125,9 +136,12 @@ const PAGE_HELPERS = `
 type PageHelpers = {
   __rows_at(page_type: string, count: number): Promise<number>;
   __after_tap(page_type: string): Promise<number>;
-  /** From the arrival of the pull's answer to the frame after its rows are in. */
-  __measure_pull(count: number): Promise<number>;
-  __pull?: Promise<number>;
+  /**
+   * From the pull's answer read to its rows laid out (the app's work with style and layout) and
+   * to the next frame (with the browser's paint and compositing).
+   */
+  __measure_pull(count: number): Promise<{ layout: number; frame: number }>;
+  __pull?: Promise<{ layout: number; frame: number }>;
   __waiting?: Promise<number>;
 };
 
@@ -266,7 +280,7 @@ async function pulls(browser: Browser): Promise<void> {
   await page.goto(`${ORIGIN}/#/newslist?category=6&name=bench`);
   const screen = page.locator('.screen[data-page-type="newslist"]');
   await screen.locator('li[data-id]').nth(19).waitFor();
-  const costs: number[] = [];
+  const costs: { layout: number; frame: number }[] = [];
   for (let n = 1; n <= 50; n++) {
     const before = await screen.locator('li[data-id]').count();
     await page.evaluate(() => {
@@ -288,13 +302,19 @@ async function pulls(browser: Browser): Promise<void> {
       w.__pull = w.__measure_pull(count);
     }, before + 20);
     await page.mouse.up();
-    costs.push(await page.evaluate(() => (window as unknown as PageHelpers).__pull ?? 0));
+    const cost = await page.evaluate(() => (window as unknown as PageHelpers).__pull);
+    if (!cost) throw new Error('pull not measured');
+    costs.push(cost);
   }
-  const first = median(costs.slice(0, 3));
-  const last = median(costs.slice(-3));
-  record('pull-up of 20 rows, answer to frame: first (median of 1-3)', ms(first));
-  record('pull-up of 20 rows, answer to frame: 50th (median of 48-50)', ms(last));
-  record('pull-up cost, 50th against first', `${(last / first).toFixed(2)}x`);
+  for (const part of ['layout', 'frame'] as const) {
+    // Medians of ten pulls: single pulls vary with the browser's own timers.
+    const first = median(costs.slice(0, 10).map((c) => c[part]));
+    const last = median(costs.slice(-10).map((c) => c[part]));
+    const what = part === 'layout' ? 'answer to rows laid out' : 'answer to next frame';
+    record(`pull-up of 20 rows, ${what}: first (median of pulls 1-10)`, ms(first));
+    record(`pull-up of 20 rows, ${what}: 50th (median of pulls 41-50)`, ms(last));
+    record(`pull-up of 20 rows, ${what}: 50th against first`, `${(last / first).toFixed(2)}x`);
+  }
   await page.context().close();
 }
 
