@@ -1,10 +1,20 @@
 // Real touch gestures through the browser's devtools protocol, and mouse drags.
 import type { Locator, Page } from '@playwright/test';
 
-/** Waits until no screen is sliding, so that positions hold still. */
+/**
+ * Waits until no screen is sliding and no other transition runs, so that positions hold still.
+ * Endless animations (the loading spinner) do not count.
+ */
 export async function transitions_done(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => document.getAnimations().filter((a) => a.playState === 'running').length === 0,
+    () =>
+      document
+        .getAnimations()
+        .filter(
+          (a) =>
+            a.playState === 'running' &&
+            a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+        ).length === 0,
   );
 }
 
@@ -15,12 +25,17 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A one-finger swipe from (x1, y1) to (x2, y2) in `steps` moves. */
+/**
+ * A one-finger swipe from (x1, y1) to (x2, y2) in `steps` moves. With `rest_moves`, the finger
+ * stays at the end for that many moves before it lifts: the browser then starts no fling, which
+ * would swallow the next tap as the tap that stops it.
+ */
 export async function touch_swipe(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
   steps = 8,
+  rest_moves = 0,
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
@@ -28,9 +43,10 @@ export async function touch_swipe(
     type: 'touchStart',
     touchPoints: point(from.x, from.y),
   });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
+  for (let i = 1; i <= steps + rest_moves; i++) {
+    const k = Math.min(i, steps) / steps;
+    const x = from.x + (to.x - from.x) * k;
+    const y = from.y + (to.y - from.y) * k;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
     await page.waitForTimeout(16);
   }

@@ -1,43 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
+import { touch_swipe, transitions_done } from './gestures';
 
 const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
 const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
-
-/** Lets slide transitions finish, so that a screenshot shows the screen at rest. */
-async function at_rest(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY);
-    return Promise.all(finite.map((a) => a.finished));
-  });
-}
-
-/**
- * A swipe whose finger comes to rest before it lifts: the browser starts no fling, which would
- * swallow the next tap as the tap that stops it.
- */
-async function swipe_to_rest(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: at(from.x, from.y),
-  });
-  const steps = 8;
-  for (let i = 1; i <= steps + 4; i++) {
-    const k = Math.min(i, steps) / steps;
-    const point = at(from.x + (to.x - from.x) * k, from.y + (to.y - from.y) * k);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** The photo viewer's own state, as PhotoSwipe publishes it on the window. */
 function viewer_state(): string {
@@ -55,7 +20,7 @@ test('albums to a gallery, the viewer at the tapped photo, on to the next, close
   await expect(title(page)).toHaveText('工程案例');
   const album = screen(page).locator('li.row', { hasText: '工程 案例&2' });
   await expect(album.locator('.count-bubble')).toHaveText('5');
-  await at_rest(page);
+  await transitions_done(page);
   await page.screenshot({ path: '/tmp/media-albums.png' });
   await album.tap();
 
@@ -68,7 +33,7 @@ test('albums to a gallery, the viewer at the tapped photo, on to the next, close
     .poll(() => cells.evaluateAll((els) => els.every((el) => el.querySelector('img')?.complete)))
     .toBe(true);
   await expect(page.locator('.pswp')).toHaveCount(0);
-  await at_rest(page);
+  await transitions_done(page);
   await page.screenshot({ path: '/tmp/media-gallery.png' });
 
   await cells.nth(1).locator('a.gallery-photo').tap();
@@ -79,10 +44,10 @@ test('albums to a gallery, the viewer at the tapped photo, on to the next, close
   await expect(viewer.locator('.pswp__item img.pswp__img').first()).toBeVisible();
   // Gestures count once the opening fade has ended.
   await expect.poll(() => page.evaluate(viewer_state)).toBe('open');
-  await at_rest(page);
+  await transitions_done(page);
   await page.screenshot({ path: '/tmp/media-viewer.png' });
 
-  await swipe_to_rest(page, { x: 300, y: 330 }, { x: 60, y: 330 });
+  await touch_swipe(page, { x: 300, y: 330 }, { x: 60, y: 330 }, 8, 4);
   await expect(viewer.locator('.pswp__counter')).toHaveText('3 / 5');
   // The third photo has no description: no caption either.
   await expect(viewer.locator('.pswp__caption')).toBeHidden();
@@ -104,7 +69,7 @@ test('video albums to a video list to playback, which pauses when left', async (
   await expect(title(page)).toHaveText('城市宣传片');
   const row = screen(page).locator('li.row', { hasText: '武汉城市风光' });
   await expect(row.locator('.row-text')).toHaveText('分辨率:640x480; 时长:12秒');
-  await at_rest(page);
+  await transitions_done(page);
   await page.screenshot({ path: '/tmp/media-videos.png' });
   await row.tap();
 
@@ -126,7 +91,7 @@ test('video albums to a video list to playback, which pauses when left', async (
 
   await play.locator('summary', { hasText: '视频介绍' }).tap();
   await expect(play.locator('[data-part="desc"]')).toContainText('领略江城之美');
-  await at_rest(page);
+  await transitions_done(page);
   await page.screenshot({ path: '/tmp/media-play.png' });
 
   // The play button of the player's own controls, at the left of its bottom bar.

@@ -97,30 +97,40 @@ export function fragment(...children: (Child | Child[])[]): DocumentFragment {
   return frag;
 }
 
-type Sanitize = (html: string) => DocumentFragment;
-let sanitizer: Promise<Sanitize> | undefined;
+type Purifier = ReturnType<typeof import('dompurify').default>;
+let purifier: Promise<Purifier> | undefined;
 
-function load_sanitizer(): Promise<Sanitize> {
-  sanitizer ??= import('dompurify').then(({ default: DOMPurify }) => {
-    const purify = DOMPurify(window);
-    return (html: string): DocumentFragment =>
-      purify.sanitize(html, {
-        RETURN_DOM_FRAGMENT: true,
-        FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-      }) ?? document.createDocumentFragment();
-  });
-  return sanitizer as Promise<Sanitize>;
+function load_sanitizer(): Promise<Purifier> {
+  purifier ??= import('dompurify').then(({ default: DOMPurify }) => DOMPurify(window));
+  return purifier;
 }
+
+/** What outside markup may hold: rich text of a record, or a whole screen document. */
+export type MarkupKind = 'rich_text' | 'screen';
+
+const PURIFY_OPTIONS: Record<MarkupKind, { FORBID_TAGS?: string[]; ADD_ATTR?: string[] }> = {
+  // Rich text shows; it takes no input and brings no styles of its own.
+  rich_text: { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] },
+  // A screen document keeps its forms and the attributes the shell reads.
+  screen: { ADD_ATTR: ['data-screen', 'data-retained', 'data-back'] },
+};
 
 /** Starts loading the sanitiser early, while a request that needs it is running. */
 export function preload_sanitizer(): void {
   void load_sanitizer();
 }
 
-/** Sanitises an HTML fragment from outside into a fragment of inert, harmless nodes. */
-export async function sanitize_html(html: unknown): Promise<DocumentFragment> {
-  const sanitize = await load_sanitizer();
-  return sanitize(text_of(html));
+/** Sanitises markup from outside into a fragment of inert, harmless nodes. */
+export async function sanitize_html(
+  html: unknown,
+  kind: MarkupKind = 'rich_text',
+): Promise<DocumentFragment> {
+  const purify = await load_sanitizer();
+  const fragment = purify.sanitize(text_of(html), {
+    ...PURIFY_OPTIONS[kind],
+    RETURN_DOM_FRAGMENT: true,
+  });
+  return fragment ?? document.createDocumentFragment();
 }
 
 /** Writes an HTML fragment from outside into `element` as rich text, sanitised. */

@@ -1,6 +1,7 @@
 // Screen layouts: bundled with the app (one lazy chunk each) or screen documents of the
 // Portal server. Both are parsed inert; no script of a layout ever runs.
 import { is_plain_view_name } from './catalogue';
+import { sanitize_html } from './dom';
 import { URL_PREFIX } from './settings';
 
 const bundled = import.meta.glob<string>(['../assets/views/*.html', '!../assets/views/home.html'], {
@@ -32,13 +33,6 @@ export function address_path(address: string): string {
   return cut < 0 ? address : address.slice(0, cut);
 }
 
-/** Whether the app can show a screen for this address. */
-export function has_layout(address: string): boolean {
-  if (is_server_address(address)) return true;
-  const name = address_path(address);
-  return is_plain_view_name(name) && bundled_loader(name) !== undefined;
-}
-
 export class LayoutMissing extends Error {}
 
 function screen_root(container: ParentNode): HTMLElement {
@@ -56,12 +50,7 @@ export function parse_layout(html: string): HTMLElement {
 }
 
 async function parse_server_document(html: string): Promise<HTMLElement> {
-  const { default: DOMPurify } = await import('dompurify');
-  const fragment = DOMPurify(window).sanitize(html, {
-    RETURN_DOM_FRAGMENT: true,
-    ADD_ATTR: ['data-screen', 'data-retained', 'data-back'],
-  });
-  return document.importNode(screen_root(fragment ?? document.createDocumentFragment()), true);
+  return document.importNode(screen_root(await sanitize_html(html, 'screen')), true);
 }
 
 /** Loads and parses the layout of an address; fails with LayoutMissing when there is none. */

@@ -18,8 +18,3 @@ export async function controller_of(page_type: string): Promise<Controller | und
   const load = controllers.get(page_type);
   return load ? await load() : undefined;
 }
-
-/** Forgets every registration (tests only). */
-export function clear_controllers(): void {
-  controllers.clear();
-}

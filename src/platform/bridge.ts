@@ -89,11 +89,6 @@ function cordova(): CordovaBridge | undefined {
   return (globalThis as { cordova?: CordovaBridge }).cordova;
 }
 
-/** Whether a native plugin service (such as "MapKit") can be called. */
-export function has_plugin_bridge(): boolean {
-  return typeof cordova()?.exec === 'function';
-}
-
 /**
  * Calls a native plugin by service and action, as Capacitor bridges `cordova.exec`.
  * Fails with a reason where no native bridge exists (a plain browser).

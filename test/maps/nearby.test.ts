@@ -8,6 +8,7 @@ import { current_screen } from '../../src/core/shell';
 import { last_region, load_nearby_products } from '../../src/maps/nearby';
 import { open_screen, settle, until } from '../helpers/app';
 import { type FakePortal, fake_portal } from '../helpers/fake-portal';
+import { pull } from '../helpers/pull';
 import { type FakeService, fake_map_service, lines_of, quiet_console } from './fake-service';
 
 const CATS = '/ajax/actions/prodcats';
@@ -36,24 +37,6 @@ function titles(screen: ScreenInstance): string[] {
 
 function open_list(params: Record<string, string | number> = { category: 3, name: '美食' }) {
   return open_screen(with_query(URL_VIEW_NEARBY_PRODSLIST, params));
-}
-
-/** Drags the list beyond the pull threshold with the mouse and lets go. */
-async function pull(scroller: HTMLElement, direction: 'down' | 'up') {
-  const sign = direction === 'down' ? 1 : -1;
-  const at = (type: string, y: number) =>
-    new PointerEvent(type, {
-      clientX: 100,
-      clientY: y,
-      pointerType: 'mouse',
-      button: 0,
-      bubbles: true,
-    });
-  scroller.dispatchEvent(at('pointerdown', 300));
-  window.dispatchEvent(at('pointermove', 300 + sign * 20));
-  window.dispatchEvent(at('pointermove', 300 + sign * 220));
-  window.dispatchEvent(at('pointerup', 300 + sign * 220));
-  await settle();
 }
 
 describe('Nearby tab', () => {

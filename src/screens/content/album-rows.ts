@@ -1,8 +1,11 @@
-// Album rows of the photo and the video album lists: picture, name, summary and a count bubble,
-// linking to the album's own screen.
+// The photo and the video album lists: rows with picture, name, summary and a count bubble,
+// each linking to the album's own screen.
 import type { album_item } from '../../api/portal';
 import { h, text_of } from '../../core/dom';
+import { attach_paging } from '../../core/paging';
+import { derive, list_renderer } from '../../core/render';
 import { content_row } from '../../core/rows';
+import type { Screen } from '../../core/screen';
 
 /**
  * The address of an album's screen. The name is percent-encoded whole, so that a name holding
@@ -29,4 +32,20 @@ export function album_row(view: string, record: album_item): HTMLLIElement {
 /** The record as an object, or an empty one (a list may hold nulls or texts). */
 export function as_record<T extends object>(value: unknown): Partial<T> {
   return typeof value === 'object' && value !== null ? (value as Partial<T>) : {};
+}
+
+/**
+ * Sets up an album list screen: the first page from `address`, pulls with only `offset` and
+ * `action`, rows opening `view` for their album.
+ */
+export function album_list(screen: Screen, address: string, view: string): void {
+  const list = derive(list_renderer<album_item>(), {
+    components: { page: screen.root, ul: screen.part('ul') },
+    options: { signal: screen.signal },
+    gen_listview_item(record: album_item) {
+      return album_row(view, as_record<album_item>(record) as album_item);
+    },
+  });
+  attach_paging(list, { scroller: screen.content, address, signal: screen.signal });
+  list.render(address);
 }

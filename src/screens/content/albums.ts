@@ -1,14 +1,8 @@
 // Photo albums and the gallery of one album: a grid of thumbnails with a full-screen viewer.
 import '../../assets/styles/media.css';
-import {
-  type album_item,
-  type slide_item,
-  URL_ACTION_ALBUMS_LIST,
-  URL_ACTION_SLIDESHOW,
-} from '../../api/portal';
+import { type slide_item, URL_ACTION_ALBUMS_LIST, URL_ACTION_SLIDESHOW } from '../../api/portal';
 import { URL_VIEW_SLIDESHOW } from '../../core/catalogue';
 import { h, safe_image_url, text_of } from '../../core/dom';
-import { attach_paging } from '../../core/paging';
 import {
   derive,
   diagnostic,
@@ -18,7 +12,7 @@ import {
   type Renderer,
 } from '../../core/render';
 import type { Screen } from '../../core/screen';
-import { album_row, as_record } from './album-rows';
+import { album_list, as_record } from './album-rows';
 import type { PhotoViewer } from './gallery-viewer';
 
 /** The photo links of a grid, the viewer's items in grid order. */
@@ -155,19 +149,7 @@ export const slideshow_render: SlideshowRenderer = derive(list_renderer<slide_it
 }) as SlideshowRenderer;
 
 export function albums_controller(screen: Screen): void {
-  const list = derive(list_renderer<album_item>(), {
-    components: { page: screen.root, ul: screen.part('ul') },
-    options: { signal: screen.signal },
-    gen_listview_item(record: album_item) {
-      return album_row(URL_VIEW_SLIDESHOW, as_record<album_item>(record) as album_item);
-    },
-  });
-  attach_paging(list, {
-    scroller: screen.content,
-    address: URL_ACTION_ALBUMS_LIST,
-    signal: screen.signal,
-  });
-  list.render(URL_ACTION_ALBUMS_LIST);
+  album_list(screen, URL_ACTION_ALBUMS_LIST, URL_VIEW_SLIDESHOW);
 }
 
 export function gallery_controller(screen: Screen): void {

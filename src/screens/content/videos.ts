@@ -1,7 +1,6 @@
 // Video albums, the videos of one album, and the playback screen of one video.
 import '../../assets/styles/media.css';
 import {
-  type album_item,
   URL_ACTION_VIDEO_ALBUMS_LIST,
   URL_ACTION_VIDEO_CONTENT,
   URL_ACTION_VIDEOS,
@@ -23,7 +22,7 @@ import {
 import { content_row } from '../../core/rows';
 import type { Screen } from '../../core/screen';
 import { URL_PREFIX } from '../../core/settings';
-import { album_row, as_record } from './album-rows';
+import { album_list, as_record } from './album-rows';
 
 /** The text line of a video row: its picture size and length. */
 export function video_summary(
@@ -53,19 +52,7 @@ export function video_source(url: unknown): string | null {
 }
 
 export function videoalbums_controller(screen: Screen): void {
-  const list = derive(list_renderer<album_item>(), {
-    components: { page: screen.root, ul: screen.part('ul') },
-    options: { signal: screen.signal },
-    gen_listview_item(record: album_item) {
-      return album_row(URL_VIEW_VIDEOS, as_record<album_item>(record) as album_item);
-    },
-  });
-  attach_paging(list, {
-    scroller: screen.content,
-    address: URL_ACTION_VIDEO_ALBUMS_LIST,
-    signal: screen.signal,
-  });
-  list.render(URL_ACTION_VIDEO_ALBUMS_LIST);
+  album_list(screen, URL_ACTION_VIDEO_ALBUMS_LIST, URL_VIEW_VIDEOS);
 }
 
 export function videolist_controller(screen: Screen): void {

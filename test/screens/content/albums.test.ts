@@ -6,7 +6,7 @@ import { controller_runs, current_screen, go_back, navigate } from '../../../src
 import { photo_caption, viewer_of } from '../../../src/screens/content/albums';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakeAnswer, fake_portal } from '../../helpers/fake-portal';
-import { pull } from './pull';
+import { pull } from '../../helpers/pull';
 
 // The viewer itself is PhotoSwipe, driven in the browser tests; here we see what it is asked.
 const viewer = vi.hoisted(() => ({

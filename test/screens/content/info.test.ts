@@ -13,6 +13,7 @@ import type { ScreenInstance } from '../../../src/core/screen';
 import { current_screen, navigate } from '../../../src/core/shell';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakeAnswer, fake_portal } from '../../helpers/fake-portal';
+import { pull } from '../../helpers/pull';
 
 // jsdom has no CSS.escape; the part names here are plain words, which need no escaping.
 if (typeof globalThis.CSS?.escape !== 'function') {
@@ -35,20 +36,6 @@ function rows(screen: ScreenInstance) {
     title: li.querySelector('.row-title')?.textContent,
     href: li.querySelector('a')?.getAttribute('href'),
   }));
-}
-
-function pointer(type: string, y: number): PointerEvent {
-  return new PointerEvent(type, { clientX: 100, clientY: y, pointerType: 'mouse', bubbles: true });
-}
-
-/** Drags the list beyond the pull threshold and lets go, as a user pulls it. */
-async function pull(screen: ScreenInstance, direction: 'down' | 'up'): Promise<void> {
-  const sign = direction === 'down' ? 1 : -1;
-  screen.content.dispatchEvent(pointer('pointerdown', 300));
-  window.dispatchEvent(pointer('pointermove', 300 + sign * 20));
-  window.dispatchEvent(pointer('pointermove', 300 + sign * 240));
-  window.dispatchEvent(pointer('pointerup', 300 + sign * 240));
-  await settle();
 }
 
 describe('information categories', () => {

@@ -12,6 +12,7 @@ import { report_bridge_ready } from '../../../src/platform/bridge';
 import { newscontent_controller } from '../../../src/screens/content/news';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakeAnswer, type FakePortal, fake_portal } from '../../helpers/fake-portal';
+import { pull } from '../../helpers/pull';
 
 // jsdom has no CSS.escape; the part names here are plain words, which need no escaping.
 if (typeof globalThis.CSS?.escape !== 'function') {
@@ -32,20 +33,6 @@ function ids(screen: ScreenInstance): string[] {
   return [...(screen.part('ul')?.querySelectorAll<HTMLElement>('li.row') ?? [])].map(
     (li) => li.dataset.id ?? '',
   );
-}
-
-function pointer(type: string, y: number): PointerEvent {
-  return new PointerEvent(type, { clientX: 100, clientY: y, pointerType: 'mouse', bubbles: true });
-}
-
-/** Drags the list beyond the pull threshold and lets go, as a user pulls it. */
-async function pull(screen: ScreenInstance, direction: 'down' | 'up'): Promise<void> {
-  const sign = direction === 'down' ? 1 : -1;
-  screen.content.dispatchEvent(pointer('pointerdown', 300));
-  window.dispatchEvent(pointer('pointermove', 300 + sign * 20));
-  window.dispatchEvent(pointer('pointermove', 300 + sign * 240));
-  window.dispatchEvent(pointer('pointerup', 300 + sign * 240));
-  await settle();
 }
 
 function query(portal: FakePortal, index: number) {

@@ -9,6 +9,7 @@ import { with_query } from '../../../src/core/params';
 import type { ScreenInstance } from '../../../src/core/screen';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakeAnswer, type FakePortal, fake_portal } from '../../helpers/fake-portal';
+import { pull } from '../../helpers/pull';
 
 const SEARCH = '/ajax/actions/globalSearch';
 
@@ -27,20 +28,6 @@ function rows(screen: ScreenInstance) {
     li.dataset.id,
     li.querySelector('a')?.getAttribute('href'),
   ]);
-}
-
-function pointer(type: string, y: number): PointerEvent {
-  return new PointerEvent(type, { clientX: 100, clientY: y, pointerType: 'mouse', bubbles: true });
-}
-
-/** Drags the list beyond the pull threshold and lets go, as a user pulls it. */
-async function pull(screen: ScreenInstance, direction: 'down' | 'up'): Promise<void> {
-  const sign = direction === 'down' ? 1 : -1;
-  screen.content.dispatchEvent(pointer('pointerdown', 300));
-  window.dispatchEvent(pointer('pointermove', 300 + sign * 20));
-  window.dispatchEvent(pointer('pointermove', 300 + sign * 240));
-  window.dispatchEvent(pointer('pointerup', 300 + sign * 240));
-  await settle();
 }
 
 async function search(params: Record<string, string>, first: FakeAnswer) {

@@ -12,7 +12,7 @@ import { current_screen, go_back, navigate } from '../../../src/core/shell';
 import { video_source, video_summary } from '../../../src/screens/content/videos';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakeAnswer, fake_portal } from '../../helpers/fake-portal';
-import { pull } from './pull';
+import { pull } from '../../helpers/pull';
 
 const THUMB = '/9j/4AAQSkZJRgABAQ==';
 const VIDEO_ALBUMS = '/ajax/actions/videoalbums';
