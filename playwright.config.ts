@@ -53,6 +53,8 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
+  // Screenshots of the journeys (`shot` in e2e/support.ts) and of failures land here.
+  outputDir: 'reports/e2e',
   use: {
     viewport: { width: 375, height: 667 },
     isMobile: true,

@@ -1,14 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
-
-const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
-const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
-/** A screenshot once the slides have come to rest. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
+import { expect, screen, shot, test, title } from './support';
 
 test('About: "招商加盟" opens information page 2, and back returns', async ({ page }) => {
   await page.goto('/#/about');

@@ -1,16 +1,7 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, part, screen, shot, test, title } from './support';
 
 const DEMO = { cellphone: '13800138000', password: 'demo123456', nickname: '武汉游客' };
-
-const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
-const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
-const field = (page: Page, part: string) => screen(page).locator(`[data-part="${part}"]`);
-
-/** A screenshot once the slides have ended, to look at the screen as a user sees it. */
-async function shoot(page: Page, path: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-  await page.screenshot({ path });
-}
 
 /** A phone number no other journey of this run uses. */
 function fresh_cellphone(): string {
@@ -27,8 +18,8 @@ async function close_alert(page: Page, message: string): Promise<void> {
 async function sign_in(page: Page, cellphone: string, password: string): Promise<void> {
   await page.goto('/#/login');
   await expect(title(page)).toHaveText('个人中心');
-  await field(page, 'cellphone').fill(cellphone);
-  await field(page, 'password').fill(password);
+  await part(page, 'cellphone').fill(cellphone);
+  await part(page, 'password').fill(password);
   await screen(page).getByRole('button', { name: '登录' }).tap();
   await expect(screen(page).locator('[data-part="member"]')).toHaveText(`昵称：${DEMO.nickname}`);
 }
@@ -95,22 +86,22 @@ test('a new member registers, edits the profile, signs out and finds the form em
   await expect(title(page)).toHaveText('Quorsa网');
   await screen(page).locator('[data-part="login"]').tap();
   await expect(title(page)).toHaveText('个人中心');
-  await expect(field(page, 'cellphone')).toHaveValue('');
-  await shoot(page, '/tmp/account-login.png');
+  await expect(part(page, 'cellphone')).toHaveValue('');
+  await shot(page, 'account-login');
 
   await screen(page).getByRole('button', { name: '注册' }).tap();
   await expect(title(page)).toHaveText('会员注册');
-  await expect(field(page, 'consent')).toBeChecked();
-  await field(page, 'cellphone').fill(cellphone);
-  await field(page, 'nickname').fill('东湖新会员');
-  await field(page, 'password').fill('secret-123');
-  await field(page, 'confirm').fill('secret-123');
-  await shoot(page, '/tmp/account-register.png');
+  await expect(part(page, 'consent')).toBeChecked();
+  await part(page, 'cellphone').fill(cellphone);
+  await part(page, 'nickname').fill('东湖新会员');
+  await part(page, 'password').fill('secret-123');
+  await part(page, 'confirm').fill('secret-123');
+  await shot(page, 'account-register');
   await screen(page).getByRole('button', { name: '确认注册' }).tap();
 
   await expect(title(page)).toHaveText('个人中心');
   await expect(screen(page).locator('[data-part="member"]')).toHaveText('昵称：东湖新会员');
-  await shoot(page, '/tmp/account-centre.png');
+  await shot(page, 'account-centre');
 
   await screen(page).getByRole('link', { name: '个人资料' }).tap();
   await expect(title(page)).toHaveText('个人资料');
@@ -122,16 +113,16 @@ test('a new member registers, edits the profile, signs out and finds the form em
     /^性别：[男女]$/,
     '地址：',
   ]);
-  await shoot(page, '/tmp/account-profile.png');
+  await shot(page, 'account-profile');
 
   await screen(page).getByRole('link', { name: '修改资料' }).tap();
   await expect(title(page)).toHaveText('资料修改');
-  await expect(field(page, 'nickname')).toHaveValue('东湖新会员');
-  await expect(field(page, 'password')).toHaveValue('secret-123');
-  await field(page, 'nickname').fill('东湖老会员');
-  await field(page, 'name').fill('王五');
+  await expect(part(page, 'nickname')).toHaveValue('东湖新会员');
+  await expect(part(page, 'password')).toHaveValue('secret-123');
+  await part(page, 'nickname').fill('东湖老会员');
+  await part(page, 'name').fill('王五');
   await screen(page).locator('.two-state label', { hasText: '女' }).tap();
-  await shoot(page, '/tmp/account-profile-edit.png');
+  await shot(page, 'account-profile-edit');
   await screen(page).getByRole('button', { name: '确认修改' }).tap();
 
   await expect(title(page)).toHaveText('个人中心');
@@ -148,8 +139,8 @@ test('a new member registers, edits the profile, signs out and finds the form em
   await expect(screen(page)).toHaveAttribute('data-enter', 'from-left');
   await page.reload();
   await expect(title(page)).toHaveText('个人中心');
-  await expect(field(page, 'cellphone')).toHaveValue('');
-  await expect(field(page, 'password')).toHaveValue('');
+  await expect(part(page, 'cellphone')).toHaveValue('');
+  await expect(part(page, 'password')).toHaveValue('');
 
   // Signed out for the server too: the personal centre now reports nobody.
   await page.goto('/#/services');
@@ -175,8 +166,8 @@ test('the demo member signs in; the password is kept nowhere in plain text', asy
   await page.goto('/');
   await page.reload();
   await page.goto('/#/login');
-  await expect(field(page, 'cellphone')).toHaveValue(DEMO.cellphone);
-  await expect(field(page, 'password')).toHaveValue(DEMO.password);
+  await expect(part(page, 'cellphone')).toHaveValue(DEMO.cellphone);
+  await expect(part(page, 'password')).toHaveValue(DEMO.password);
 });
 
 test('"登录" on home opens the personal centre while signed in', async ({ page }) => {
@@ -192,27 +183,27 @@ test('"登录" on home opens the personal centre while signed in', async ({ page
 
 test('a wrong password is refused and the form keeps what was typed', async ({ page }) => {
   await page.goto('/#/login');
-  await field(page, 'cellphone').fill(DEMO.cellphone);
-  await field(page, 'password').fill('not-the-password');
+  await part(page, 'cellphone').fill(DEMO.cellphone);
+  await part(page, 'password').fill('not-the-password');
   await screen(page).getByRole('button', { name: '登录' }).tap();
   await expect(page.locator('.alert-box .alert-title')).toHaveText('登录');
-  await shoot(page, '/tmp/account-login-failed.png');
+  await shot(page, 'account-login-failed');
   await close_alert(page, '登录失败!');
-  await expect(field(page, 'password')).toHaveValue('not-the-password');
+  await expect(part(page, 'password')).toHaveValue('not-the-password');
 
-  await field(page, 'password').tap();
+  await part(page, 'password').tap();
   await screen(page).getByRole('button', { name: '清除密码' }).tap();
-  await expect(field(page, 'password')).toHaveValue('');
+  await expect(part(page, 'password')).toHaveValue('');
 });
 
 test('registration without consent sends nothing', async ({ page }) => {
   const posts: string[] = [];
   page.on('request', (r) => r.method() === 'POST' && posts.push(r.url()));
   await page.goto('/#/register');
-  await field(page, 'cellphone').fill(fresh_cellphone());
-  await field(page, 'password').fill('secret-123');
+  await part(page, 'cellphone').fill(fresh_cellphone());
+  await part(page, 'password').fill('secret-123');
   await screen(page).getByText('已阅读以上隐私政策').tap();
-  await expect(field(page, 'consent')).not.toBeChecked();
+  await expect(part(page, 'consent')).not.toBeChecked();
   await screen(page).getByRole('button', { name: '确认注册' }).tap();
   await close_alert(page, '请先阅读隐私条款！');
   expect(posts).toEqual([]);

@@ -1,22 +1,6 @@
 // Real touch gestures through the browser's devtools protocol, and mouse drags.
 import type { Locator, Page } from '@playwright/test';
-
-/**
- * Waits until no screen is sliding and no other transition runs, so that positions hold still.
- * Endless animations (the loading spinner) do not count.
- */
-export async function transitions_done(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .filter(
-          (a) =>
-            a.playState === 'running' &&
-            a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
-        ).length === 0,
-  );
-}
+import { transitions_done } from './support';
 
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   await transitions_done(locator.page());

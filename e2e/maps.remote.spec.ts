@@ -1,7 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
-
-const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
-const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
+import { expect, screen, test, title } from './support';
 
 test('with layouts from the server, the Nearby tab leads to the nearby map and its pins', async ({
   page,

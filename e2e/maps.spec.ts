@@ -1,8 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
-import { transitions_done } from './gestures';
-
-const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
-const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
+import { expect, screen, shot, test, title } from './support';
 
 test.use({ geolocation: { longitude: 114.2905, latitude: 30.5805 }, permissions: ['geolocation'] });
 
@@ -15,8 +11,7 @@ test('a product’s navigation map: its pin, its info window and the route from 
   await expect(title(page)).toHaveText('详 情');
   const tiny = screen(page).locator('#iMapTiny');
   await expect(tiny.locator('.standin-marker')).toHaveCount(1);
-  await transitions_done(page);
-  await page.screenshot({ path: '/tmp/maps-detail.png' });
+  await shot(page, 'maps-detail');
   await tiny.tap();
 
   await expect(title(page)).toHaveText('地 图');
@@ -28,8 +23,7 @@ test('a product’s navigation map: its pin, its info window and the route from 
   await expect(map.locator('polyline.standin-line').first()).toHaveAttribute('stroke', '#9400D3');
   // The product's pin and the route's start and end markers.
   await expect(map.locator('.standin-marker')).toHaveCount(3);
-  await transitions_done(page);
-  await page.screenshot({ path: '/tmp/maps-navigation.png' });
+  await shot(page, 'maps-navigation');
 
   const pin = map.locator('.standin-marker[role="button"]');
   await expect(pin).toHaveCount(1);
@@ -44,7 +38,7 @@ test('a product’s navigation map: its pin, its info window and the route from 
   const number = (await dial.textContent()) ?? '';
   expect(number).not.toBe('');
   await expect(dial).toHaveAttribute('href', `tel:${encodeURIComponent(number)}`);
-  await page.screenshot({ path: '/tmp/maps-navigation-info.png' });
+  await shot(page, 'maps-navigation-info');
 
   await map.locator('.standin-ground').tap({ position: { x: 20, y: 560 } });
   await expect(info).toBeHidden();

@@ -1,8 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { touch_swipe, transitions_done } from './gestures';
-
-const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
-const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
+import { touch_swipe } from './gestures';
+import { expect, screen, shot, test, title } from './support';
 
 /** The photo viewer's own state, as PhotoSwipe publishes it on the window. */
 function viewer_state(): string {
@@ -20,8 +17,7 @@ test('albums to a gallery, the viewer at the tapped photo, on to the next, close
   await expect(title(page)).toHaveText('工程案例');
   const album = screen(page).locator('li.row', { hasText: '工程 案例&2' });
   await expect(album.locator('.count-bubble')).toHaveText('5');
-  await transitions_done(page);
-  await page.screenshot({ path: '/tmp/media-albums.png' });
+  await shot(page, 'media-albums');
   await album.tap();
 
   await expect(title(page)).toHaveText('工程 案例&2');
@@ -33,8 +29,7 @@ test('albums to a gallery, the viewer at the tapped photo, on to the next, close
     .poll(() => cells.evaluateAll((els) => els.every((el) => el.querySelector('img')?.complete)))
     .toBe(true);
   await expect(page.locator('.pswp')).toHaveCount(0);
-  await transitions_done(page);
-  await page.screenshot({ path: '/tmp/media-gallery.png' });
+  await shot(page, 'media-gallery');
 
   await cells.nth(1).locator('a.gallery-photo').tap();
   const viewer = page.locator('.pswp');
@@ -44,8 +39,7 @@ test('albums to a gallery, the viewer at the tapped photo, on to the next, close
   await expect(viewer.locator('.pswp__item img.pswp__img').first()).toBeVisible();
   // Gestures count once the opening fade has ended.
   await expect.poll(() => page.evaluate(viewer_state)).toBe('open');
-  await transitions_done(page);
-  await page.screenshot({ path: '/tmp/media-viewer.png' });
+  await shot(page, 'media-viewer');
 
   await touch_swipe(page, { x: 300, y: 330 }, { x: 60, y: 330 }, 8, 4);
   await expect(viewer.locator('.pswp__counter')).toHaveText('3 / 5');
@@ -69,8 +63,7 @@ test('video albums to a video list to playback, which pauses when left', async (
   await expect(title(page)).toHaveText('城市宣传片');
   const row = screen(page).locator('li.row', { hasText: '武汉城市风光' });
   await expect(row.locator('.row-text')).toHaveText('分辨率:640x480; 时长:12秒');
-  await transitions_done(page);
-  await page.screenshot({ path: '/tmp/media-videos.png' });
+  await shot(page, 'media-videos');
   await row.tap();
 
   await expect(title(page)).toHaveText('武汉城市风光');
@@ -91,8 +84,7 @@ test('video albums to a video list to playback, which pauses when left', async (
 
   await play.locator('summary', { hasText: '视频介绍' }).tap();
   await expect(play.locator('[data-part="desc"]')).toContainText('领略江城之美');
-  await transitions_done(page);
-  await page.screenshot({ path: '/tmp/media-play.png' });
+  await shot(page, 'media-play');
 
   // The play button of the player's own controls, at the left of its bottom bar.
   const box = await video.boundingBox();

@@ -1,8 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { transitions_done } from './gestures';
-
-const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
-const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
+import type { Page } from '@playwright/test';
+import { expect, screen, test, title, transitions_done } from './support';
 
 /** Counts the requests whose address contains `part`. */
 function counter(page: Page, part: string): () => number {

@@ -1,8 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { touch_pull, touch_swipe, transitions_done } from './gestures';
-
-const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
-const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
+import { touch_pull, touch_swipe } from './gestures';
+import { expect, screen, shot, test, title, transitions_done } from './support';
 
 test('Nearby tab → a category → its products of the IP city → the nearby map', async ({ page }) => {
   await page.goto('/');
@@ -10,8 +7,7 @@ test('Nearby tab → a category → its products of the IP city → the nearby m
   await expect(title(page)).toHaveText('附\u00a0\u00a0\u00a0近');
   const categories = screen(page).locator('[data-part="ul"] .row');
   await expect(categories.first()).toBeVisible();
-  await transitions_done(page);
-  await page.screenshot({ path: '/tmp/maps-nearby-tab.png' });
+  await shot(page, 'maps-nearby-tab');
 
   // The first page holds ten categories; pulling up at the end of the list brings the rest.
   await expect(categories).toHaveCount(10);
@@ -26,8 +22,7 @@ test('Nearby tab → a category → its products of the IP city → the nearby m
   const products = screen(page).locator('[data-part="ul"] .row-title');
   await expect(products).toHaveText(['洪湖莲藕礼盒']);
   await expect(page.locator('.loading')).toBeHidden();
-  await transitions_done(page);
-  await page.screenshot({ path: '/tmp/maps-nearby-list.png' });
+  await shot(page, 'maps-nearby-list');
 
   await screen(page).locator('[data-part="map"]', { hasText: '地图' }).tap();
   await expect(title(page)).toHaveText('附 近');
@@ -37,8 +32,7 @@ test('Nearby tab → a category → its products of the IP city → the nearby m
   await expect(pins).toHaveCount(10);
   await expect(screen(page).locator('#iNearby .standin-here')).toHaveCount(1);
   await expect(page.locator('.tabbar')).toBeHidden();
-  await transitions_done(page);
-  await page.screenshot({ path: '/tmp/maps-nearby-map.png' });
+  await shot(page, 'maps-nearby-map');
 
   await screen(page).locator('[data-action="back"]').tap();
   await expect(title(page)).toHaveText('Quorsa特产');
@@ -71,7 +65,7 @@ test('the nearby map from the Nearby tab shows the same pins, with their info wi
   await expect(info).toBeVisible();
   await expect(info.locator('.map-info')).toContainText('电话 : ');
   await expect(info.locator('.map-info')).toContainText('地址 : ');
-  await page.screenshot({ path: '/tmp/maps-nearby-info.png' });
+  await shot(page, 'maps-nearby-info');
   await screen(page)
     .locator('#iNearby .standin-ground')
     .tap({ position: { x: 30, y: 600 } });
@@ -94,7 +88,7 @@ test('a category without products in the city says so, and the back button retur
   await expect(screen(page).locator('[data-part="empty"]')).toBeVisible();
   await expect(screen(page).locator('[data-part="ul"] .row')).toHaveCount(0);
   await expect(page.locator('.loading')).toBeHidden();
-  await page.screenshot({ path: '/tmp/maps-nearby-empty.png' });
+  await shot(page, 'maps-nearby-empty');
   // Opened by its address, the list goes back home.
   await screen(page).locator('[data-action="back"]').tap();
   await expect(title(page)).toHaveText('Quorsa网');

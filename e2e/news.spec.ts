@@ -1,16 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { touch_pull } from './gestures';
-
-const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
-const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
-const part = (page: Page, name: string) => screen(page).locator(`[data-part="${name}"]`);
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a instanceof CSSAnimation),
-  );
-  await page.screenshot({ path: `/tmp/quorsa-shots/${name}.png` });
-}
+import { expect, part, screen, shot, test, title } from './support';
 
 async function row_ids(page: Page): Promise<number[]> {
   return part(page, 'ul')

@@ -1,8 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
-
-const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
-const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
-const part = (page: Page, name: string) => screen(page).locator(`[data-part="${name}"]`);
+import { expect, part, screen, test, title } from './support';
 
 test('with layouts from the server: a tile, a product with its menu and map, the purchase', async ({
   page,

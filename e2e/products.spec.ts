@@ -1,16 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, part, screen, shot, test, title } from './support';
 
 const DEMO = { cellphone: '13800138000', password: 'demo123456' };
-
-const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
-const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
-const part = (page: Page, name: string) => screen(page).locator(`[data-part="${name}"]`);
-
-/** A screenshot once the slides have ended, to look at the screen as a user sees it. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-  await page.screenshot({ path: `/tmp/products-${name}.png` });
-}
 
 /** Signs the demo member in through the Portal API, from the page so the cookie is the app's. */
 async function sign_in(page: Page): Promise<void> {
@@ -36,13 +27,13 @@ test('a 商家推荐 tile leads to a product, bought three times, up to the conf
     '装饰工程',
     '建材企业',
   ]);
-  await shoot(page, 'shangjia');
+  await shot(page, 'shangjia');
 
   await screen(page).locator('.catalogue-tile', { hasText: '装饰工程' }).tap();
   await expect(title(page)).toHaveText('装饰工程');
   const row = part(page, 'ul').locator('.row', { hasText: '全包装修套餐' });
   await expect(row).toBeVisible();
-  await shoot(page, 'prodslist');
+  await shot(page, 'prodslist');
   await row.locator('a').tap();
 
   await expect(title(page)).toHaveText('详 情');
@@ -51,7 +42,7 @@ test('a 商家推荐 tile leads to a product, bought three times, up to the conf
   await expect(part(page, 'price')).toHaveText('￥1288');
   await expect(page).toHaveURL(/#\/prodcontent\?id=\d+$/);
   const id = new URL(page.url()).hash.match(/id=(\d+)/)?.[1];
-  await shoot(page, 'prodcontent');
+  await shot(page, 'prodcontent');
 
   await part(page, 'buy').tap();
   await expect(title(page)).toHaveText('购买产品');
@@ -60,13 +51,13 @@ test('a 商家推荐 tile leads to a product, bought three times, up to the conf
   await part(page, 'count').fill('3');
   await part(page, 'name').tap(); // leaves the field
   await expect(part(page, 'total')).toHaveText('2964');
-  await shoot(page, 'prodbuy');
+  await shot(page, 'prodbuy');
 
   await part(page, 'confirm').tap();
   await expect(title(page)).toHaveText('确认支付');
   await expect(page).toHaveURL(new RegExp(`/alipay/actions/prodconfirm\\?id=${id}&count=3$`));
   await expect(part(page, 'count')).toContainText('3');
-  await shoot(page, 'prodconfirm');
+  await shot(page, 'prodconfirm');
 });
 
 test('a discount of 19.9 bought three times totals 59.7', async ({ page }) => {
@@ -90,7 +81,7 @@ test('a discount of 19.9 bought three times totals 59.7', async ({ page }) => {
 test('from a 产品大全 tile the product opens without 购买', async ({ page }) => {
   await page.goto('/#/chanpin');
   await expect(title(page)).toHaveText('产品大全');
-  await shoot(page, 'chanpin');
+  await shot(page, 'chanpin');
   await screen(page).locator('.catalogue-tile', { hasText: '建筑材料' }).tap();
   await expect(title(page)).toHaveText('建筑材料');
   await part(page, 'ul').locator('.row a').first().tap();
@@ -108,7 +99,7 @@ test('the 房产 page lists its three tiles', async ({ page }) => {
     'Second-hand housing',
     'Housing rental',
   ]);
-  await shoot(page, 'fangchan');
+  await shot(page, 'fangchan');
 });
 
 test('signed out, 加入收藏 opens the sign-in screen without a message', async ({ page }) => {
@@ -117,7 +108,7 @@ test('signed out, 加入收藏 opens the sign-in screen without a message', asyn
   await expect(part(page, 'name')).not.toHaveText('产品名称');
   await part(page, 'menu-button').tap();
   await expect(part(page, 'menu')).toBeVisible();
-  await shoot(page, 'menu');
+  await shot(page, 'menu');
   await part(page, 'favor').tap();
   await expect(title(page)).toHaveText('个人中心');
   await expect(page).toHaveURL(/#\/login$/);
@@ -149,7 +140,7 @@ test('signed in, a favourite is listed and a published comment shows on the new 
   await part(page, 'comment').tap();
   await expect(title(page)).toHaveText('说两句');
   await part(page, 'text').fill(`\n  ${words}\u3000\n`);
-  await shoot(page, 'prodcommentadd');
+  await shot(page, 'prodcommentadd');
   await part(page, 'submit').tap();
   await expect(title(page)).toHaveText('详 情');
   await expect(page).toHaveURL(/#\/prodcontent\?id=\d+$/);
@@ -157,7 +148,7 @@ test('signed in, a favourite is listed and a published comment shows on the new 
   await expect(comment.locator('.row-text')).toHaveText(words);
   await expect(comment.locator('b')).toHaveCount(0);
   await comment.scrollIntoViewIfNeeded();
-  await shoot(page, 'comments');
+  await shot(page, 'comments');
 });
 
 test('signed out, publishing a comment says 您还没有登录！', async ({ page }) => {
@@ -182,7 +173,7 @@ test('the small map is drawn with its pin, and a tap opens the navigation map', 
   await expect(map.locator('.standin-map')).toBeVisible();
   await expect(map.locator('.standin-marker')).toHaveCount(1);
   await map.scrollIntoViewIfNeeded();
-  await shoot(page, 'tiny-map');
+  await shot(page, 'tiny-map');
   const id = new URL(page.url()).hash.match(/id=(\d+)/)?.[1];
   await map.tap();
   await expect(page).toHaveURL(new RegExp(`#/mapnav\\?lng=[\\d.]+&lat=[\\d.]+&prodid=${id}$`));
@@ -192,7 +183,7 @@ test('the merchant list leads to a merchant page with its map and products', asy
   await page.goto('/#/companies');
   await expect(title(page)).toHaveText('会员单位');
   await expect(part(page, 'ul').locator('.row').first()).toBeVisible();
-  await shoot(page, 'companies');
+  await shot(page, 'companies');
   const merchant = part(page, 'ul').locator('.row a', { hasText: '武汉楚味食品有限公司' });
   await merchant.scrollIntoViewIfNeeded();
   await merchant.tap();
@@ -200,7 +191,7 @@ test('the merchant list leads to a merchant page with its map and products', asy
   await expect(part(page, 'desc')).not.toBeEmpty();
   await expect(part(page, 'map').locator('.standin-marker')).toHaveCount(1);
   await expect(part(page, 'ul').locator('.row', { hasText: '精武卤鸭脖礼盒' })).toBeVisible();
-  await shoot(page, 'company');
+  await shot(page, 'company');
   await part(page, 'ul').locator('.row a').first().tap();
   await expect(page).toHaveURL(/#\/prodcontent\?id=\d+$/);
   await expect(screen(page).getByRole('button', { name: '购买' })).toBeVisible();

@@ -1,21 +1,12 @@
-import { expect, type Page, test } from '@playwright/test';
-
-const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
-const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
-const field = (page: Page, part: string) => screen(page).locator(`[data-part="${part}"]`);
-
-/** A screenshot once the slides have ended, to look at the screen as a user sees it. */
-async function shoot(page: Page, path: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-  await page.screenshot({ path });
-}
+import type { Page } from '@playwright/test';
+import { expect, part, screen, shot, test, title } from './support';
 
 async function look_up(page: Page, carno: string): Promise<void> {
   await page.goto('/#/violations');
   await expect(title(page)).toHaveText('查询违章');
-  await field(page, 'carno').fill(carno);
-  await field(page, 'carengino').fill('80502222');
-  await field(page, 'carframe').fill('A12345');
+  await part(page, 'carno').fill(carno);
+  await part(page, 'carengino').fill('80502222');
+  await part(page, 'carframe').fill('A12345');
   await screen(page).getByRole('button', { name: '查询' }).tap();
   await expect(title(page)).toHaveText('查询结果');
 }
@@ -39,11 +30,11 @@ test('a lookup for a plate with violations lists each as a divider and a detail 
     await expect(divider.locator('.count-bubble')).not.toBeEmpty();
     await expect(rows.nth(2 * i + 1).locator('strong')).toHaveText(['罚款:', '扣分:']);
   }
-  await shoot(page, '/tmp/services-violations.png');
+  await shot(page, 'services-violations');
 
   await screen(page).locator('[data-action="back"]').tap();
   await expect(title(page)).toHaveText('查询违章');
-  await expect(field(page, 'carno')).toHaveValue('');
+  await expect(part(page, 'carno')).toHaveValue('');
 });
 
 test.describe('lookups without entries', () => {
@@ -72,16 +63,16 @@ test.describe('lookups without entries', () => {
 test('the weather screen shows today in 武汉', async ({ page }) => {
   await page.goto('/#/weather');
   await expect(title(page)).toHaveText('天气预报');
-  await expect(field(page, 'city')).toHaveText('武汉');
-  await expect(field(page, 'date_y')).not.toHaveText('-');
-  for (const part of ['weather', 'temperature', 'wind', 'dressing_advice']) {
-    await expect(field(page, part)).not.toBeEmpty();
+  await expect(part(page, 'city')).toHaveText('武汉');
+  await expect(part(page, 'date_y')).not.toHaveText('-');
+  for (const name of ['weather', 'temperature', 'wind', 'dressing_advice']) {
+    await expect(part(page, name)).not.toBeEmpty();
   }
-  await shoot(page, '/tmp/services-weather.png');
+  await shot(page, 'services-weather');
 });
 
 test('the query form as laid out', async ({ page }) => {
   await page.goto('/#/violations');
-  await expect(field(page, 'carno')).toHaveAttribute('placeholder', '鄂A12345');
-  await shoot(page, '/tmp/services-form.png');
+  await expect(part(page, 'carno')).toHaveAttribute('placeholder', '鄂A12345');
+  await shot(page, 'services-form');
 });

@@ -1,14 +1,11 @@
-import { expect, type Page, test } from '@playwright/test';
 import { swipe } from './gestures';
-
-const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
-const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
+import { expect, screen, shot, test, title } from './support';
 
 test('home starts with its header and the four tabs', async ({ page }) => {
   await page.goto('/');
   await expect(title(page)).toHaveText('Quorsa网');
   await expect(page.locator('.tabbar .tab')).toHaveText(['首页', '附近', '关于我们', '更多']);
-  await page.screenshot({ path: 'test-results/home-frame.png' });
+  await shot(page, 'home-frame');
 });
 
 test('tabs open their screens and the browser back button goes back', async ({ page }) => {
