@@ -12,10 +12,19 @@ export function text_of(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/**
+ * An address as the browser's URL parser reads it: leading and trailing control characters and
+ * spaces go, and so does every tab and newline inside ("java\tscript:" is "javascript:").
+ */
+function as_parsed(url: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the parser strips exactly these
+  return url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+}
+
 /** An image address that may be shown: http, https or an embedded image; else null. */
 export function safe_image_url(url: unknown): string | null {
   if (typeof url !== 'string') return null;
-  const value = url.trim();
+  const value = as_parsed(url);
   if (/^https?:\/\//i.test(value)) return value;
   if (/^data:image\/[a-z0-9.+-]+[;,]/i.test(value)) return value;
   return null;
@@ -29,15 +38,22 @@ export function thumbnail_src(base64: unknown): string | null {
   return /^[A-Za-z0-9+/=_-]+$/.test(compact) ? `data:image/jpeg;base64,${compact}` : null;
 }
 
-/** A link address that may be put in a page: in-app, http(s), tel: or mailto:; else null. */
+const LINK_PROTOCOLS = new Set(['http:', 'https:', 'tel:', 'mailto:']);
+
+/**
+ * A link address that may be put in a page: in-app, relative, http(s), tel: or mailto:; else
+ * null. The scheme is the one the browser would find, not a pattern on the raw text.
+ */
 export function safe_href(url: unknown): string | null {
   if (typeof url !== 'string') return null;
-  const value = url.trim();
+  const value = as_parsed(url);
   if (value.startsWith('#')) return value;
-  if (/^(https?:|tel:|mailto:)/i.test(value)) return value;
-  // Relative addresses carry no scheme of their own.
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(value)) return value;
-  return null;
+  try {
+    // A relative address takes the base's scheme, which is allowed.
+    return LINK_PROTOCOLS.has(new URL(value, 'https://app.invalid/').protocol) ? value : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Dial link of a telephone number, the number percent-encoded. */
@@ -108,9 +124,19 @@ function load_sanitizer(): Promise<Purifier> {
 /** What outside markup may hold: rich text of a record, or a whole screen document. */
 export type MarkupKind = 'rich_text' | 'screen';
 
-const PURIFY_OPTIONS: Record<MarkupKind, { FORBID_TAGS?: string[]; ADD_ATTR?: string[] }> = {
-  // Rich text shows; it takes no input and brings no styles of its own.
-  rich_text: { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] },
+interface PurifyOptions {
+  FORBID_TAGS?: string[];
+  FORBID_ATTR?: string[];
+  ADD_ATTR?: string[];
+}
+
+const PURIFY_OPTIONS: Record<MarkupKind, PurifyOptions> = {
+  // Rich text shows; it takes no input and brings no styles of its own: an inline style could
+  // lay a fixed link over the header or fetch a third-party url().
+  rich_text: {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    FORBID_ATTR: ['style'],
+  },
   // A screen document keeps its forms and the attributes the shell reads.
   screen: { ADD_ATTR: ['data-screen', 'data-retained', 'data-back'] },
 };

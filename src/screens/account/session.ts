@@ -59,6 +59,21 @@ async function send_member_form(
   }
 }
 
+/**
+ * Runs `action` one at a time: taps while it is still on its way (a slow network) are ignored,
+ * so one tap sends one request.
+ */
+function one_at_a_time(action: () => Promise<void>): () => void {
+  let running = false;
+  return () => {
+    if (running) return;
+    running = true;
+    void action().finally(() => {
+      running = false;
+    });
+  };
+}
+
 async function sign_in(screen: Screen): Promise<void> {
   // Sent as they stand: the server alone judges them.
   const cellphone = field_value(screen, 'cellphone');
@@ -84,7 +99,10 @@ export async function login_controller(screen: Screen): Promise<void> {
     set_field(screen, 'password', '');
   });
   screen.signal.addEventListener('abort', stop);
-  on_submit(screen.part('form'), () => void sign_in(screen));
+  on_submit(
+    screen.part('form'),
+    one_at_a_time(() => sign_in(screen)),
+  );
   if (is_weixin()) replace_location(weixin_authorize_url());
 }
 
@@ -116,7 +134,10 @@ export function register_controller(screen: Screen): void {
   attach_clear_buttons(screen.root);
   const consent = input_part(screen, 'consent');
   if (consent) consent.checked = true;
-  on_submit(screen.part('form'), () => void register_member(screen));
+  on_submit(
+    screen.part('form'),
+    one_at_a_time(() => register_member(screen)),
+  );
 }
 
 /**
