@@ -7,20 +7,15 @@ import { h, tel_href, text_of } from '../core/dom';
 import { diagnostic } from '../core/render';
 import type { Screen } from '../core/screen';
 import { get_json } from '../platform/http';
+import { placeable } from './coordinates';
 import { type Location, type MapConfig, type MapPin, MobrelMapV2 } from './facade';
 import { load_map_service, type Point } from './service';
 
 /** How far from the user a product may be to stand on the nearby map, in metres. */
 export const NEARBY_RADIUS_METRES = 2000;
 
-/** Map config of the nearby map: zoom 10 to 15. */
-export const NEARBY_MAP_CONFIG: Partial<MapConfig> = {
-  zooms: [10, 15],
-  touchZoom: true,
-  scrollWheel: false,
-  resizeEnable: true,
-  keyboardEnable: false,
-};
+/** The nearby map zooms out further than the default. */
+export const NEARBY_MAP_CONFIG: Partial<MapConfig> = { zooms: [10, 15] };
 
 const UNKNOWN = '未知';
 const FALLBACK_TELEPHONE = '027-11111111';
@@ -29,13 +24,6 @@ const FALLBACK_TELEPHONE = '027-11111111';
 function or_fallback(value: unknown, fallback: string): string {
   const text = text_of(value);
   return text === '' ? fallback : text;
-}
-
-/** A coordinate that can be placed: a finite number other than 0; else null. */
-function usable(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) && n !== 0 ? n : null;
 }
 
 function is_record(value: unknown): value is Record<string, unknown> {
@@ -93,7 +81,7 @@ export function mapnav_controller(screen: Screen): void {
   const lng = screen.param('lng');
   const lat = screen.param('lat');
   const prodid = screen.param('prodid');
-  const placeable = usable(lng) !== null && usable(lat) !== null;
+  const has_position = placeable(lng) !== null && placeable(lat) !== null;
   get_json(URL_ACTION_PROD_CONTENT, { id: prodid }, screen.signal).then(
     (record) => {
       if (!screen.alive) return;
@@ -102,7 +90,7 @@ export function mapnav_controller(screen: Screen): void {
         return;
       }
       const pin = navigation_pin(record as Partial<product_record>, lng, lat);
-      const center: Location | null = placeable ? { lng: lng ?? '', lat: lat ?? '' } : null;
+      const center: Location | null = has_position ? { lng: lng ?? '', lat: lat ?? '' } : null;
       const map = new MobrelMapV2(screen, {
         container_id: 'iMap',
         center_location: center,
@@ -112,7 +100,7 @@ export function mapnav_controller(screen: Screen): void {
         map.addMapPins([pin], () => console.log('addMapPins callback'), to_console);
         map.doLocation((here) => {
           // Without the product's position there is nowhere to drive to.
-          if (!map.drivingRoute || !placeable) return;
+          if (!map.drivingRoute || !has_position) return;
           map.drivingRoute(
             { start_loc: here, end_loc: { lat: lat ?? '', lng: lng ?? '' } },
             () => undefined,
@@ -168,8 +156,8 @@ async function mark_locations(map: MobrelMapV2, products: unknown[], here: Point
   for (const item of products) {
     if (!is_record(item)) continue;
     const product = item as unknown as product_record;
-    const lng = usable(product.longitude);
-    const lat = usable(product.latitude);
+    const lng = placeable(product.longitude);
+    const lat = placeable(product.latitude);
     if (lng === null || lat === null) continue;
     if (measure(here, { lng, lat }) > NEARBY_RADIUS_METRES) continue;
     map.addMapPins(

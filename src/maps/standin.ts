@@ -20,8 +20,8 @@ import type {
   Point,
   PolylineOptions,
 } from './service';
+import { draw_scenery, type Palette, SATELLITE, STANDARD, svg } from './standin-scenery';
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
 /** Mean earth radius in metres. */
 const EARTH_RADIUS = 6371008.8;
 const METRES_PER_DEGREE = 111320;
@@ -103,82 +103,11 @@ function later<T>(run: () => T): Promise<T> {
   );
 }
 
-function svg<K extends keyof SVGElementTagNameMap>(
-  tag: K,
-  attrs: Record<string, string | number>,
-): SVGElementTagNameMap[K] {
-  const element = document.createElementNS(SVG_NS, tag);
-  for (const [name, value] of Object.entries(attrs)) element.setAttribute(name, String(value));
-  return element;
-}
-
 function div(class_name: string): HTMLDivElement {
   const element = document.createElement('div');
   element.className = class_name;
   return element;
 }
-
-/** A small deterministic hash of a grid cell, for where parks and blocks go. */
-function cell_hash(i: number, j: number): number {
-  let h = (i * 374761393 + j * 668265263) | 0;
-  h = Math.imul(h ^ (h >>> 13), 1274126177);
-  return (h ^ (h >>> 16)) >>> 0;
-}
-
-/** The river and the lake, in degrees, so that they pan and zoom with the map. */
-const RIVER: Point[] = [
-  { lng: 114.18, lat: 30.46 },
-  { lng: 114.235, lat: 30.51 },
-  { lng: 114.262, lat: 30.552 },
-  { lng: 114.279, lat: 30.59 },
-  { lng: 114.3, lat: 30.635 },
-  { lng: 114.345, lat: 30.675 },
-  { lng: 114.42, lat: 30.71 },
-];
-const LAKE = { centre: { lng: 114.372, lat: 30.558 }, rx: 0.021, ry: 0.014 };
-const AVENUES: Point[][] = [
-  [
-    { lng: 114.2, lat: 30.5 },
-    { lng: 114.45, lat: 30.68 },
-  ],
-  [
-    { lng: 114.22, lat: 30.69 },
-    { lng: 114.44, lat: 30.5 },
-  ],
-];
-
-interface Palette {
-  land: string;
-  block: string;
-  park: string;
-  water: string;
-  street: string;
-  casing: string;
-  major: string;
-  major_casing: string;
-}
-
-const STANDARD: Palette = {
-  land: '#f4f1ea',
-  block: '#ebe6db',
-  park: '#d3e8c2',
-  water: '#a9d3e6',
-  street: '#ffffff',
-  casing: '#dcd6c8',
-  major: '#fde9a8',
-  major_casing: '#e3c46a',
-};
-
-const SATELLITE: Palette = {
-  land: '#55604a',
-  block: '#646b57',
-  park: '#3f5534',
-  water: '#2e4b5e',
-  street: '#9a9a8c',
-  casing: '#4a4d42',
-  major: '#c9b27a',
-  major_casing: '#6e6345',
-};
 
 class StandinMarker implements MapMarker {
   readonly element: HTMLDivElement;
@@ -267,7 +196,7 @@ class StandinView implements MapView {
   private readonly zooms: [number, number];
   private centre: Point;
   private zoom: number;
-  private palette = STANDARD;
+  private palette: Palette = STANDARD;
   private readonly markers: StandinMarker[] = [];
   private readonly lines: PolylineOptions[] = [];
   private readonly windows: StandinInfoWindow[] = [];
@@ -373,96 +302,17 @@ class StandinView implements MapView {
 
   private draw_ground(): void {
     const { w, h } = this.size();
-    const p = this.palette;
-    const g = this.ground;
-    g.setAttribute('viewBox', `0 0 ${w} ${h}`);
-    g.setAttribute('width', String(w));
-    g.setAttribute('height', String(h));
-    g.replaceChildren(svg('rect', { x: 0, y: 0, width: w, height: h, fill: p.land }));
-
-    const s = StandinView.scale(this.zoom);
-    const spacings = [0.001, 0.002, 0.0025, 0.005, 0.01, 0.02, 0.025, 0.05, 0.1, 0.2, 0.5, 1, 2, 5];
-    const step = spacings.find((d) => d * s >= 56) ?? 5;
-    const top_left = this.unproject(0, 0);
-    const bottom_right = this.unproject(w, h);
-    const i0 = Math.floor(top_left.lng / step);
-    const i1 = Math.ceil(bottom_right.lng / step);
-    const j0 = Math.floor(bottom_right.lat / step);
-    const j1 = Math.ceil(top_left.lat / step);
-
-    // Blocks and parks between the streets.
-    for (let i = i0; i < i1; i++) {
-      for (let j = j0; j < j1; j++) {
-        const hash = cell_hash(i, j);
-        const fill = hash % 11 === 0 ? p.park : hash % 3 === 0 ? p.block : null;
-        if (!fill) continue;
-        const a = this.project({ lng: i * step, lat: (j + 1) * step });
-        const b = this.project({ lng: (i + 1) * step, lat: j * step });
-        g.append(
-          svg('rect', {
-            x: a.x + 5,
-            y: a.y + 5,
-            width: Math.max(0, b.x - a.x - 10),
-            height: Math.max(0, b.y - a.y - 10),
-            rx: 3,
-            fill,
-          }),
-        );
-      }
-    }
-
-    // Water.
-    const lake = this.project(LAKE.centre);
-    g.append(
-      svg('ellipse', {
-        cx: lake.x,
-        cy: lake.y,
-        rx: LAKE.rx * s,
-        ry: LAKE.ry * s * this.stretch(),
-        fill: p.water,
-      }),
-    );
-    g.append(
-      svg('polyline', {
-        points: this.points(RIVER),
-        fill: 'none',
-        stroke: p.water,
-        'stroke-width': Math.max(8, 700 * this.pixels_per_metre()),
-        'stroke-linejoin': 'round',
-        'stroke-linecap': 'round',
-      }),
-    );
-
-    // Streets: every fourth one is a main road.
-    const street = (x1: number, y1: number, x2: number, y2: number, major: boolean) => {
-      const width = major ? 7 : 3.5;
-      g.append(
-        svg('line', {
-          x1,
-          y1,
-          x2,
-          y2,
-          stroke: major ? p.major_casing : p.casing,
-          'stroke-width': width + 2,
-        }),
-      );
-      g.append(
-        svg('line', { x1, y1, x2, y2, stroke: major ? p.major : p.street, 'stroke-width': width }),
-      );
-    };
-    for (let i = i0; i <= i1; i++) {
-      const x = this.project({ lng: i * step, lat: this.centre.lat }).x;
-      street(x, 0, x, h, i % 4 === 0);
-    }
-    for (let j = j0; j <= j1; j++) {
-      const y = this.project({ lng: this.centre.lng, lat: j * step }).y;
-      street(0, y, w, y, j % 4 === 0);
-    }
-    for (const avenue of AVENUES) {
-      const attrs = { points: this.points(avenue), fill: 'none' };
-      g.append(svg('polyline', { ...attrs, stroke: p.major_casing, 'stroke-width': 9 }));
-      g.append(svg('polyline', { ...attrs, stroke: p.major, 'stroke-width': 7 }));
-    }
+    draw_scenery(this.ground, this.palette, {
+      width: w,
+      height: h,
+      scale: StandinView.scale(this.zoom),
+      stretch: this.stretch(),
+      pixels_per_metre: this.pixels_per_metre(),
+      centre: this.centre,
+      project: (p) => this.project(p),
+      unproject: (x, y) => this.unproject(x, y),
+      points: (path) => this.points(path),
+    });
   }
 
   private points(path: Point[]): string {

@@ -43,14 +43,8 @@ export function companies_controller(screen: Screen): void {
   list.render(URL_ACTION_COMPANIES);
 }
 
-/** Zoom range and controls of the merchant's small map. */
-const COMPANY_MAP_CONFIG = {
-  zooms: [10, 12] as [number, number],
-  touchZoom: true,
-  scrollWheel: false,
-  resizeEnable: true,
-  keyboardEnable: false,
-};
+/** The merchant's small map zooms out further than the default and less far in. */
+const COMPANY_MAP_CONFIG = { zooms: [10, 12] as [number, number] };
 
 function show_merchant(screen: Screen, record: merchant_record): void {
   const desc = screen.part('desc');

@@ -37,15 +37,6 @@ const NO_PRICE = '￥0';
 /** Shown for a contact, address or telephone the record lacks. */
 const UNKNOWN = '未知';
 
-/** Zoom range and controls of the product's small map. */
-const TINY_MAP_CONFIG = {
-  zooms: [12, 15] as [number, number],
-  touchZoom: true,
-  scrollWheel: false,
-  resizeEnable: true,
-  keyboardEnable: false,
-};
-
 /** A price as shown: "￥" and the value as received, or "￥0" when it is empty or zero. */
 export function price_text(value: unknown): string {
   const text = text_of(value).trim();
@@ -165,7 +156,6 @@ function wire_record(
     container_id: 'iMapTiny',
     longitude: record.longitude,
     latitude: record.latitude,
-    config: TINY_MAP_CONFIG,
   });
   on_map_tap(screen.part('map'), () => {
     void navigate(URL_VIEW_MAP_NAVIGATION, {

@@ -1,7 +1,8 @@
 // The small embedded maps of the product detail and the merchant page: one web map centred on
 // the record, with one pin and no info window. The map code loads with the first such map.
 import type { Screen } from '../../core/screen';
-import type { MapConfig } from '../../maps/facade';
+import { placeable } from '../../maps/coordinates';
+import type { MapConfig } from '../../maps/types';
 
 export interface SmallMap {
   /** Id of the map's container in the screen. */
@@ -9,17 +10,14 @@ export interface SmallMap {
   /** The record's coordinates, as the server sent them. */
   longitude: unknown;
   latitude: unknown;
-  /** Zoom range and controls of this map. */
-  config: Partial<MapConfig>;
-}
-
-function coordinate(value: unknown): number | string {
-  return typeof value === 'number' || typeof value === 'string' ? value : 0;
+  /** What this map's config changes of the default one; absent: the default. */
+  config?: Partial<MapConfig>;
 }
 
 export function show_small_map(screen: Screen, map: SmallMap): void {
-  const lng = coordinate(map.longitude);
-  const lat = coordinate(map.latitude);
+  // A coordinate that cannot be placed goes as 0: the map then has no centre and no pin.
+  const lng = placeable(map.longitude) ?? 0;
+  const lat = placeable(map.latitude) ?? 0;
   import('../../maps/facade').then(
     ({ MobrelAMapV2 }) => {
       if (!screen.alive) return;

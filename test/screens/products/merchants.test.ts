@@ -78,13 +78,7 @@ describe('merchant page', () => {
       {
         container_id: 'companyMap',
         center_location: { lng: 114.2, lat: 30.5 },
-        config: {
-          zooms: [10, 12],
-          touchZoom: true,
-          scrollWheel: false,
-          resizeEnable: true,
-          keyboardEnable: false,
-        },
+        config: { zooms: [10, 12] },
       },
     ]);
     expect(maps.pins).toEqual([{ lon: 114.2, lat: 30.5 }]);

@@ -158,17 +158,11 @@ describe('product detail', () => {
     expect(maps.created).toEqual([
       {
         container_id: 'iMapTiny',
-        center: { lng: '114.31', lat: '30.52' },
-        config: {
-          zooms: [12, 15],
-          touchZoom: true,
-          scrollWheel: false,
-          resizeEnable: true,
-          keyboardEnable: false,
-        },
+        center: { lng: 114.31, lat: 30.52 },
+        config: undefined,
       },
     ]);
-    expect(maps.pins).toEqual([{ lon: '114.31', lat: '30.52' }]);
+    expect(maps.pins).toEqual([{ lon: 114.31, lat: 30.52 }]);
     const map = screen.part('map') as HTMLElement;
     expect(map.id).toBe('iMapTiny');
     // A drag is the map's own gesture, not a tap.
