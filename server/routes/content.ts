@@ -106,7 +106,6 @@ export function content_routes(app: FastifyInstance, portal: Portal): void {
     return news(page);
   };
   app.get('/ajax/actions/globalSearch', search);
-  app.get('/ajax/actions/searchlist', search);
 
   app.get('/ajax/actions/autoComplete', async (request, reply) => {
     const query = fields_of(request.query);

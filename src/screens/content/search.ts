@@ -1,6 +1,6 @@
 // Search results: products and news articles found by the portal's global search, one paged
 // list; each row remembers its record type, which picks its target and the type of a pull.
-import { type list_item, URL_ACTION_SEARCH_LIST } from '../../api/portal';
+import { type search_item, URL_ACTION_SEARCH_LIST } from '../../api/portal';
 import { URL_VIEW_NEWS_CONTENT, URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
 import { text_of } from '../../core/dom';
 import { attach_paging } from '../../core/paging';
@@ -14,7 +14,7 @@ const PRODUCT = 'product';
 
 function search_row(record: unknown): HTMLLIElement | null {
   if (typeof record !== 'object' || record === null) return null;
-  const item = record as Partial<list_item>;
+  const item = record as Partial<search_item>;
   const type = text_of(item.type);
   const view = type === PRODUCT ? URL_VIEW_PROD_CONTENT : URL_VIEW_NEWS_CONTENT;
   const row = content_row({
@@ -36,7 +36,7 @@ export function pull_type(edge_row: Element | null): string {
 
 export function searchlist_controller(screen: Screen): void {
   const keywords = screen.param('keywords');
-  const list = derive(list_renderer<list_item>(), {
+  const list = derive(list_renderer<search_item>(), {
     components: { page: screen.root, ul: screen.part('ul') },
     options: { signal: screen.signal },
     gen_listview_item: search_row,

@@ -1,0 +1,330 @@
+// Every Portal endpoint: its path, request form, parameters and answer. The reference server
+// builds its routes from this table (parameters checked, answers serialised from these schemas)
+// and the tests check answers against it. The client does not import this file: it would carry
+// the schema library into the bundle (api/portal.ts takes the paths and the record types only).
+//
+// Parameters arrive form-encoded, so every value is text; the app sends an absent value as empty
+// text, which the optional number fields accept. The caps on lengths are the reference server's.
+
+import { type TSchema, Type } from 'typebox';
+import * as PATHS from './paths';
+
+/** The name of an endpoint, as the app's constant for it. */
+export type EndpointName = keyof typeof PATHS;
+
+/** The paths by name, as a plain object (a namespace is best read statically). */
+const PATH_OF: Readonly<Record<EndpointName, string>> = { ...PATHS };
+
+import {
+  album_item,
+  article_record,
+  comment_item,
+  done,
+  list_item,
+  merchant_item,
+  merchant_record,
+  operator_record,
+  product_record,
+  profile_record,
+  region_item,
+  search_item,
+  slide_item,
+  video_item,
+  video_record,
+  violation_result,
+  weather_record,
+} from './records';
+
+/** Longest text accepted for ordinary fields. */
+export const MAX_TEXT = 200;
+/** Longest comment accepted. */
+export const MAX_COMMENT = 2000;
+/** Longest nickname accepted. */
+export const MAX_NICKNAME = 50;
+
+/** Free text of at most `max` characters. */
+export const text = (max = MAX_TEXT) => Type.String({ maxLength: max });
+/** A whole number of at least 0, or empty text (absent). */
+export const whole_number = Type.String({ pattern: '^\\d{0,15}$' });
+/** A whole number of at least 0 that must be there. */
+export const required_id = Type.String({ pattern: '^\\d{1,15}$' });
+
+/** What every paged list takes besides its filters: pulls send `offset` and `action`. */
+export const paging = {
+  /** The paging key of the first row ("down") or of the last row ("up"); 0 for the first page. */
+  offset: Type.Optional(whole_number),
+  /** "down", "up", or anything else (the first page). */
+  action: Type.Optional(text(32)),
+  /** Rows wanted, at least 1 (the server caps it). */
+  limit: Type.Optional(Type.String({ pattern: '^(\\d*[1-9]\\d*)?$', maxLength: 15 })),
+};
+
+/** How the app asks: JSON GET, form POST, text GET, padded JSON GET, or a server screen. */
+export type RequestForm = 'json' | 'form' | 'text' | 'padded_json' | 'screen';
+
+export interface Endpoint {
+  readonly path: string;
+  readonly method: 'GET' | 'POST';
+  readonly form: RequestForm;
+  /** Succeeds only for a signed-in member (by cookie). */
+  readonly member: boolean;
+  /** Query parameters (GET). */
+  readonly query?: TSchema;
+  /** Form fields (POST). */
+  readonly body?: TSchema;
+  /** The answer: a JSON record or list; text for text GETs and screens; a list of suggestions. */
+  readonly answer: TSchema;
+}
+
+const get = <Q extends TSchema | undefined, A extends TSchema>(
+  name: EndpointName,
+  query: Q,
+  answer: A,
+  extra: { member?: boolean; form?: RequestForm } = {},
+) =>
+  ({
+    path: PATH_OF[name],
+    method: 'GET',
+    form: extra.form ?? 'json',
+    member: extra.member ?? false,
+    query,
+    answer,
+  }) as const;
+
+const post = <B extends TSchema | undefined>(
+  name: EndpointName,
+  body: B,
+  extra: { member?: boolean } = {},
+) =>
+  ({
+    path: PATH_OF[name],
+    method: 'POST',
+    form: 'form',
+    member: extra.member ?? false,
+    body,
+    answer: done,
+  }) as const;
+
+const none = Type.Object({});
+const list = Type.Array;
+
+export const ENDPOINTS = {
+  // Content and media
+  URL_ACTION_SWIPESHOW_ITEMS: get('URL_ACTION_SWIPESHOW_ITEMS', none, list(slide_item)),
+  URL_ACTION_NEWS_LIST_ITEMS: get(
+    'URL_ACTION_NEWS_LIST_ITEMS',
+    Type.Object({ category: Type.Optional(whole_number), ...paging }),
+    list(list_item),
+  ),
+  URL_ACTION_NEWS_CONTENT: get(
+    'URL_ACTION_NEWS_CONTENT',
+    Type.Object({ id: required_id }),
+    article_record,
+  ),
+  URL_ACTION_SEARCH_LIST: get(
+    'URL_ACTION_SEARCH_LIST',
+    Type.Object({
+      keywords: Type.Optional(text()),
+      /** The `type` of the row a pull starts at. */
+      type: Type.Optional(text(32)),
+      ...paging,
+    }),
+    list(search_item),
+  ),
+  URL_ACTION_AUTO_COMPLETE: get(
+    'URL_ACTION_AUTO_COMPLETE',
+    Type.Object({
+      q: Type.Optional(text()),
+      /** Name of the function the answer calls. */
+      callback: Type.String({ pattern: '^[A-Za-z_$][A-Za-z0-9_$.]{0,63}$' }),
+    }),
+    list(Type.String()),
+    { form: 'padded_json' },
+  ),
+  URL_ACTION_INFO_CATEGORIES: get(
+    'URL_ACTION_INFO_CATEGORIES',
+    Type.Object({ ...paging }),
+    list(list_item),
+  ),
+  URL_ACTION_INFO_LIST_ITEMS: get(
+    'URL_ACTION_INFO_LIST_ITEMS',
+    Type.Object({ category: Type.Optional(whole_number), ...paging }),
+    list(list_item),
+  ),
+  URL_ACTION_INFO_CONTENT: get(
+    'URL_ACTION_INFO_CONTENT',
+    Type.Object({ id: required_id }),
+    Type.Object({
+      name: article_record.properties.name,
+      content: article_record.properties.content,
+    }),
+  ),
+  URL_ACTION_ABOUT_US: get('URL_ACTION_ABOUT_US', none, operator_record),
+  URL_ACTION_ALBUMS_LIST: get(
+    'URL_ACTION_ALBUMS_LIST',
+    Type.Object({ ...paging }),
+    list(album_item),
+  ),
+  URL_ACTION_SLIDESHOW: get(
+    'URL_ACTION_SLIDESHOW',
+    Type.Object({ album: required_id }),
+    list(slide_item),
+  ),
+  URL_ACTION_VIDEO_ALBUMS_LIST: get(
+    'URL_ACTION_VIDEO_ALBUMS_LIST',
+    Type.Object({ ...paging }),
+    list(album_item),
+  ),
+  URL_ACTION_VIDEOS: get(
+    'URL_ACTION_VIDEOS',
+    Type.Object({ album: required_id, ...paging }),
+    list(video_item),
+  ),
+  URL_ACTION_VIDEO_CONTENT: get(
+    'URL_ACTION_VIDEO_CONTENT',
+    Type.Object({ id: required_id }),
+    video_record,
+  ),
+
+  // Products, merchants and purchase
+  URL_ACTION_PRODUCTS_LIST: get(
+    'URL_ACTION_PRODUCTS_LIST',
+    Type.Object({ category: Type.Optional(whole_number), ...paging }),
+    list(list_item),
+  ),
+  URL_ACTION_PROD_CONTENT: get(
+    'URL_ACTION_PROD_CONTENT',
+    Type.Object({ id: required_id }),
+    product_record,
+  ),
+  URL_ACTION_PRODUCT_COMMENTS: get(
+    'URL_ACTION_PRODUCT_COMMENTS',
+    Type.Object({
+      product: required_id,
+      /** 1: all comments at once (up to the server's cap) instead of a page. */
+      all: Type.Optional(whole_number),
+      ...paging,
+    }),
+    list(comment_item),
+  ),
+  URL_ACTION_PRODUCT_ADD_FAVOR: post(
+    'URL_ACTION_PRODUCT_ADD_FAVOR',
+    Type.Object({ product: required_id }),
+    { member: true },
+  ),
+  URL_ACTION_PUBLISH_COMMENT: post(
+    'URL_ACTION_PUBLISH_COMMENT',
+    Type.Object({ content: Type.Optional(text(MAX_COMMENT)), product: required_id }),
+    { member: true },
+  ),
+  URL_ACTION_MY_PRODUCTS_COMMENTS: get(
+    'URL_ACTION_MY_PRODUCTS_COMMENTS',
+    Type.Object({ ...paging }),
+    list(comment_item),
+    { member: true },
+  ),
+  URL_ACTION_MY_PRODUCTS_FAVORS: get(
+    'URL_ACTION_MY_PRODUCTS_FAVORS',
+    Type.Object({ ...paging }),
+    list(list_item),
+    { member: true },
+  ),
+  URL_ACTION_COMPANIES: get(
+    'URL_ACTION_COMPANIES',
+    Type.Object({ ...paging }),
+    list(merchant_item),
+  ),
+  URL_ACTION_COMPANY_CONTENT: get(
+    'URL_ACTION_COMPANY_CONTENT',
+    Type.Object({ id: required_id }),
+    merchant_record,
+  ),
+  URL_ACTION_COMPANY_PRODUCTS: get(
+    'URL_ACTION_COMPANY_PRODUCTS',
+    Type.Object({ company: required_id, ...paging }),
+    list(list_item),
+  ),
+  // A bad order shows a message on the screen, so any text is taken here.
+  URL_ACTION_ALIPAY_PROD_CONFIRM: get(
+    'URL_ACTION_ALIPAY_PROD_CONFIRM',
+    Type.Object({ id: Type.Optional(Type.String()), count: Type.Optional(Type.String()) }),
+    Type.String({ contentMediaType: 'text/html' }),
+    { form: 'screen' },
+  ),
+
+  // Member account
+  URL_ACTION_LOGIN: post(
+    'URL_ACTION_LOGIN',
+    Type.Object({ cellphone: Type.Optional(text()), password: Type.Optional(text()) }),
+  ),
+  URL_ACTION_REGISTER: post(
+    'URL_ACTION_REGISTER',
+    Type.Object({
+      cellphone: Type.Optional(text()),
+      nickname: Type.Optional(text(MAX_NICKNAME)),
+      password: Type.Optional(text()),
+    }),
+  ),
+  URL_ACTION_CHECK: post('URL_ACTION_CHECK', undefined, { member: true }),
+  URL_ACTION_LOGOUT: post('URL_ACTION_LOGOUT', undefined, { member: true }),
+  URL_ACTION_MY_PROFILE: get(
+    'URL_ACTION_MY_PROFILE',
+    Type.Object({ cellphone: Type.Optional(text()) }),
+    profile_record,
+    { member: true },
+  ),
+  URL_ACTION_MODIFY_MY_PROFILE: post(
+    'URL_ACTION_MODIFY_MY_PROFILE',
+    // An absent field keeps its value; the app always sends all seven.
+    Type.Object({
+      nickname: Type.Optional(text(MAX_NICKNAME)),
+      cellphone: Type.Optional(text()),
+      email: Type.Optional(text()),
+      name: Type.Optional(text()),
+      address: Type.Optional(text()),
+      gender: Type.Optional(Type.String({ pattern: '^\\s*[01]?\\s*$', maxLength: 8 })),
+      /** Empty keeps the password. */
+      password: Type.Optional(text()),
+    }),
+    { member: true },
+  ),
+
+  // Regions and location
+  URL_ACTION_REGIONS: get('URL_ACTION_REGIONS', none, list(region_item)),
+  URL_ACTION_CHANGE_REGION: post(
+    'URL_ACTION_CHANGE_REGION',
+    Type.Object({ region: Type.Optional(text()) }),
+  ),
+  URL_ACTION_CURRENT_REGION: get('URL_ACTION_CURRENT_REGION', none, Type.String(), {
+    form: 'text',
+  }),
+  URL_ACTION_PROD_CATEGORIES: get(
+    'URL_ACTION_PROD_CATEGORIES',
+    Type.Object({ ...paging }),
+    list(list_item),
+  ),
+  URL_ACTION_PRODLIST: get(
+    'URL_ACTION_PRODLIST',
+    Type.Object({ category: Type.Optional(whole_number), ...paging }),
+    list(product_record),
+  ),
+
+  // Public services
+  URL_ACTON_VIOLATIONS_QUERY: get(
+    'URL_ACTON_VIOLATIONS_QUERY',
+    Type.Object({
+      /** Plate number. */
+      carno: Type.Optional(text(20)),
+      /** Engine number. */
+      carengino: Type.Optional(text(40)),
+      /** Frame number. */
+      carClassno: Type.Optional(text(40)),
+    }),
+    violation_result,
+  ),
+  URL_ACTION_WEATHER: get(
+    'URL_ACTION_WEATHER',
+    Type.Object({ city: Type.Optional(text(40)) }),
+    weather_record,
+  ),
+} as const satisfies Record<EndpointName, Endpoint>;
