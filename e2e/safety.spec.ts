@@ -1,10 +1,7 @@
-import { expect, type Page, type Route, test } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { expect, part, screen, test, title } from './support';
 
 const DEMO = { cellphone: '13800138000', password: 'demo123456' };
-
-const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
-const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
-const field = (page: Page, part: string) => screen(page).locator(`[data-part="${part}"]`);
 
 /** Holds every request to `path` for a while (a slow network) and counts them. */
 async function slow_answers(page: Page, path: string, delay_ms = 1500): Promise<() => number> {
@@ -28,8 +25,8 @@ async function tap_three_times(page: Page, name: string): Promise<void> {
 test('three taps on 登录 over a slow network send one sign-in', async ({ page }) => {
   const sent = await slow_answers(page, '/ajax/actions/login');
   await page.goto('/#/login');
-  await field(page, 'cellphone').fill(DEMO.cellphone);
-  await field(page, 'password').fill(DEMO.password);
+  await part(page, 'cellphone').fill(DEMO.cellphone);
+  await part(page, 'password').fill(DEMO.password);
   await tap_three_times(page, '登录');
   await expect(screen(page).locator('[data-part="member"]')).toContainText('昵称');
   expect(sent()).toBe(1);
@@ -42,9 +39,9 @@ test('three taps on 确认注册 over a slow network register once, with no fail
   const sent = await slow_answers(page, '/ajax/actions/register');
   await page.goto('/#/register');
   await expect(title(page)).toHaveText('会员注册');
-  await field(page, 'cellphone').fill(`137${String(Date.now() % 1e8).padStart(8, '0')}`);
-  await field(page, 'nickname').fill('连点三下');
-  await field(page, 'password').fill('secret-pass');
+  await part(page, 'cellphone').fill(`137${String(Date.now() % 1e8).padStart(8, '0')}`);
+  await part(page, 'nickname').fill('连点三下');
+  await part(page, 'password').fill('secret-pass');
   await tap_three_times(page, '确认注册');
   await expect(screen(page).locator('[data-part="member"]')).toContainText('连点三下');
   expect(sent()).toBe(1);

@@ -5,9 +5,9 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 export { expect };
 
-/** The screen the user sees: the last screen of the stack that is not hidden. */
+/** The screen the user sees (the one coming in, while a slide runs). */
 export function screen(page: Page): Locator {
-  return page.locator('.screen:not(.is-hidden)').last();
+  return page.locator('.screen.is-current');
 }
 
 /** The header title of the screen the user sees. */

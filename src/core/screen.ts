@@ -39,7 +39,9 @@ export class ScreenInstance implements Screen {
   readonly retained: boolean;
   readonly tabbar: TabBarMode;
   readonly content: HTMLElement;
-  readonly window_title: string;
+  /** The layout's own window title; without one the header title serves, as it changes. */
+  private readonly own_window_title: string;
+  private is_shown = false;
   private readonly abort = new AbortController();
   private readonly show_fns: (() => void)[] = [];
   private readonly hide_fns: (() => void)[] = [];
@@ -53,10 +55,17 @@ export class ScreenInstance implements Screen {
     this.retained = root.hasAttribute('data-retained');
     const mode = root.dataset.tabbar;
     this.tabbar = mode === 'none' || mode === 'empty' ? mode : 'full';
-    this.window_title = root.dataset.windowTitle || root.dataset.title || '';
+    this.own_window_title = root.dataset.windowTitle ?? '';
     const content = root.querySelector<HTMLElement>('[data-part="content"]');
     if (!content) throw new Error('layout without a content part');
     this.content = content;
+  }
+
+  /** The title towards the platform while the screen is shown. */
+  get window_title(): string {
+    return (
+      this.own_window_title || this.part('title')?.textContent || this.root.dataset.title || ''
+    );
   }
 
   get signal(): AbortSignal {
@@ -80,6 +89,7 @@ export class ScreenInstance implements Screen {
   set_title(text: string): void {
     const title = this.part('title');
     if (title) title.textContent = text;
+    if (this.is_shown && !this.own_window_title && text) document.title = text;
   }
 
   on_show(fn: () => void): void {
@@ -107,10 +117,12 @@ export class ScreenInstance implements Screen {
   }
 
   shown(): void {
+    this.is_shown = true;
     for (const fn of this.show_fns) safely(fn);
   }
 
   hidden(): void {
+    this.is_shown = false;
     // A hidden screen must not play on in the background.
     for (const media of this.root.querySelectorAll<HTMLMediaElement>('video, audio')) {
       if (!media.paused) media.pause();

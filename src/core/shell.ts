@@ -1,6 +1,6 @@
 // The shell: shows one screen at a time, creates screen instances and runs their controllers,
 // keeps the back history (mirrored into the browser's, so its back button and Android's work),
-// and draws the frame every screen shares: header with "后退" and the fixed tab bar.
+// and shows the frame every screen shares (built in ./frame).
 // Part of the main bundle.
 import { alert } from './alert';
 import {
@@ -11,6 +11,7 @@ import {
   URL_VIEW_NEARBY,
   view_address,
 } from './catalogue';
+import { address_hash, build_frame, type Frame, frame_layout, mark_tab } from './frame';
 import { is_server_address, LayoutMissing, load_layout } from './layouts';
 import { type Params, with_query } from './params';
 import { controller_of } from './registry';
@@ -34,43 +35,17 @@ export const switch_info: Record<string, { prev: string; next: string }> = {
   more: { prev: URL_VIEW_ABOUT, next: URL_VIEW_HOME },
 };
 
-const TABS: { page_type: string; label: string; target: string; icon: string }[] = [
-  {
-    page_type: 'home',
-    label: '首页',
-    target: URL_VIEW_HOME,
-    icon: 'M3 11.5 12 4l9 7.5M5.5 9.5V20h5v-5.5h3V20h5V9.5',
-  },
-  {
-    page_type: 'nearby',
-    label: '附近',
-    target: URL_VIEW_NEARBY,
-    icon: 'M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11Zm0-8.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5Z',
-  },
-  {
-    page_type: 'about',
-    label: '关于我们',
-    target: URL_VIEW_ABOUT,
-    icon: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18Zm0-10.5V17m0-9.5v.5',
-  },
-  {
-    page_type: 'more',
-    label: '更多',
-    target: URL_VIEW_MORE,
-    icon: 'M4 6h16M4 12h16M4 18h16',
-  },
-];
-
 interface Entry {
   address: string;
 }
 
-interface ShellState {
-  frame: HTMLElement;
-  screens: HTMLElement;
-  tabbar: HTMLElement;
+interface ShellState extends Frame {
   stack: Entry[];
   retained: Map<string, ScreenInstance>;
+  /** Instances whose layout or controller is still loading, by address. */
+  building: Map<string, Promise<ScreenInstance>>;
+  /** The address the latest navigation asked for. */
+  wanted: string;
   current: ScreenInstance | null;
   /** Incremented by every navigation; a slower, older one gives way to a newer one. */
   token: number;
@@ -83,10 +58,7 @@ let shell: ShellState | null = null;
 /** Counts of controller runs by address (diagnostics and tests). */
 export const controller_runs = new Map<string, number>();
 
-/** The hash that mirrors an address: "#/" + view name + query, or the whole server address. */
-export function address_hash(address: string): string {
-  return `#/${address}`;
-}
+export { address_hash };
 
 /**
  * The address a hash or in-app link names: a plain view name (with its query) goes through the
@@ -102,73 +74,14 @@ export function hash_address(hash: string): string | null {
   return view_address(name) + (cut < 0 ? '' : text.slice(cut));
 }
 
-function svg_icon(path: string): SVGSVGElement {
-  const ns = 'http://www.w3.org/2000/svg';
-  const svg = document.createElementNS(ns, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  const shape = document.createElementNS(ns, 'path');
-  shape.setAttribute('d', path);
-  svg.appendChild(shape);
-  return svg;
-}
-
-function build_tabbar(): HTMLElement {
-  const bar = document.createElement('nav');
-  bar.className = 'tabbar';
-  bar.setAttribute('aria-label', '主导航');
-  for (const tab of TABS) {
-    const link = document.createElement('a');
-    link.className = 'tab';
-    link.href = address_hash(tab.target);
-    link.dataset.tab = tab.page_type;
-    const label = document.createElement('span');
-    label.textContent = tab.label;
-    link.append(svg_icon(tab.icon), label);
-    bar.appendChild(link);
-  }
-  return bar;
-}
-
-/** Gives a parsed layout its frame: the header with title and back button. */
-function frame_layout(root: HTMLElement): void {
-  root.classList.add('screen');
-  let header = root.querySelector<HTMLElement>(':scope > header');
-  if (!header) {
-    header = document.createElement('header');
-    root.prepend(header);
-  }
-  header.classList.add('screen-header');
-  if (!header.querySelector('[data-part="title"]')) {
-    const title = document.createElement('h1');
-    title.dataset.part = 'title';
-    title.textContent = root.dataset.title ?? '';
-    header.appendChild(title);
-  }
-  if (root.hasAttribute('data-back') && !header.querySelector('[data-action="back"]')) {
-    const back = document.createElement('button');
-    back.type = 'button';
-    back.className = 'header-back';
-    back.dataset.action = 'back';
-    back.textContent = '后退';
-    header.prepend(back);
-  }
-  let content = root.querySelector<HTMLElement>('[data-part="content"]');
-  if (!content) {
-    content = document.createElement('div');
-    content.dataset.part = 'content';
-    for (const node of Array.from(root.childNodes)) if (node !== header) content.appendChild(node);
-    root.appendChild(content);
-  }
-  content.classList.add('screen-content');
-}
-
 async function create_instance(address: string): Promise<ScreenInstance> {
   const root = await load_layout(address);
   frame_layout(root);
   const instance = new ScreenInstance(address, root);
   const swipe = switch_info[instance.page_type];
   if (swipe) {
+    // Horizontal strokes belong to the app here, not to the browser.
+    root.classList.add('has-swipes');
     attach_swipe(root, {
       right: () => void navigate(swipe.prev, undefined, { reverse: true }),
       left: () => void navigate(swipe.next),
@@ -190,59 +103,102 @@ function reduced_motion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-function slide(incoming: HTMLElement, outgoing: HTMLElement | null, reverse: boolean): void {
+/**
+ * Slides `incoming` in over `outgoing`; resolves when the slide has ended. The leaving screen
+ * stays drawn as a whole until then.
+ */
+function slide(
+  incoming: HTMLElement,
+  outgoing: HTMLElement | null,
+  reverse: boolean,
+): Promise<unknown> {
   // Which side the screen came in from; read by styles and tests.
   incoming.dataset.enter = reverse ? 'from-left' : 'from-right';
   // The first screen of a run appears in place.
-  if (!outgoing || reduced_motion() || typeof incoming.animate !== 'function') return;
+  if (!outgoing || reduced_motion() || typeof incoming.animate !== 'function') {
+    return Promise.resolve();
+  }
   const options: KeyframeAnimationOptions = { duration: 260, easing: 'cubic-bezier(.2,.7,.3,1)' };
   const from = reverse ? '-100%' : '100%';
   incoming.animate([{ transform: `translateX(${from})` }, { transform: 'translateX(0)' }], options);
-  outgoing.animate(
+  const leaving = outgoing.animate(
     [{ transform: 'translateX(0)' }, { transform: `translateX(${reverse ? '100%' : '-30%'})` }],
     options,
   );
+  return leaving.finished.catch(() => undefined);
+}
+
+/**
+ * Hides a screen structurally: nothing inside it is painted, hit or focused, whatever styles
+ * its descendants carry (a filled banner band included).
+ */
+function conceal(root: HTMLElement): void {
+  root.classList.remove('is-leaving', 'is-current');
+  root.classList.add('is-hidden');
+  root.setAttribute('inert', '');
+}
+
+/** Moves focus to the new screen's title, so that a screen reader announces the screen. */
+function focus_title(instance: ScreenInstance): void {
+  const active = document.activeElement;
+  // An open message box keeps the focus; so does a field the screen focused itself.
+  if (active?.closest('.alert-backdrop')) return;
+  if (active && active !== document.body && instance.root.contains(active)) return;
+  instance.part('title')?.focus({ preventScroll: true });
 }
 
 function show(state: ShellState, instance: ScreenInstance, reverse: boolean): void {
   const previous = state.current;
   if (previous === instance) return;
   if (!instance.root.isConnected) state.screens.appendChild(instance.root);
-  instance.root.classList.remove('is-hidden');
+  instance.root.classList.remove('is-hidden', 'is-leaving');
+  instance.root.classList.add('is-current');
   instance.root.removeAttribute('inert');
   state.current = instance;
-  state.tabbar.hidden = instance.tabbar === 'none';
-  state.tabbar.classList.toggle('is-empty', instance.tabbar === 'empty');
-  state.frame.classList.toggle('has-tabbar', instance.tabbar !== 'none');
-  for (const tab of state.tabbar.querySelectorAll<HTMLElement>('.tab')) {
-    const active = tab.dataset.tab === instance.page_type;
-    tab.classList.toggle('is-active', active);
-    if (active) tab.setAttribute('aria-current', 'page');
-    else tab.removeAttribute('aria-current');
-  }
+  mark_tab(state, instance.page_type, instance.tabbar);
   if (instance.window_title) document.title = instance.window_title;
   if (previous) {
-    previous.root.classList.add('is-hidden');
+    previous.root.classList.remove('is-current');
+    previous.root.classList.add('is-leaving');
     previous.root.setAttribute('inert', '');
     previous.hidden();
   }
-  slide(instance.root, previous?.root ?? null, reverse);
+  const slid = slide(instance.root, previous?.root ?? null, reverse);
   instance.shown();
-  if (previous && !previous.retained) {
+  if (previous) focus_title(instance);
+  if (!previous) return;
+  const left = previous;
+  void slid.then(() => {
+    // Shown again while it was leaving: it stays.
+    if (state.current === left) return;
+    conceal(left.root);
     // Left for good: its requests are aborted, its answers touch nothing.
-    const gone = previous;
-    const remove = () => gone.discard();
-    if (typeof gone.root.animate === 'function' && !reduced_motion()) setTimeout(remove, 300);
-    else remove();
-  }
+    if (!left.retained) left.discard();
+  });
 }
 
-async function instance_for(state: ShellState, address: string): Promise<ScreenInstance> {
+/**
+ * The instance of an address: the retained one, the one being built (a second tap on a tab
+ * whose code is still loading waits for the first), or a new one.
+ */
+function instance_for(state: ShellState, address: string): Promise<ScreenInstance> {
   const kept = state.retained.get(address);
-  if (kept) return kept;
-  const instance = await create_instance(address);
-  if (instance.retained) state.retained.set(address, instance);
-  return instance;
+  if (kept) return Promise.resolve(kept);
+  const pending = state.building.get(address);
+  if (pending) return pending;
+  const built = create_instance(address)
+    .then((instance) => {
+      if (instance.retained) state.retained.set(address, instance);
+      return instance;
+    })
+    .finally(() => state.building.delete(address));
+  state.building.set(address, built);
+  return built;
+}
+
+/** Drops an instance that a newer navigation overtook, unless that navigation waits for it. */
+function give_way(state: ShellState, instance: ScreenInstance): void {
+  if (!instance.retained && state.wanted !== instance.address) instance.discard();
 }
 
 function mirror(state: ShellState, address: string, push: boolean): void {
@@ -275,6 +231,7 @@ export async function navigate(
   if (!state) return;
   const address = with_query(target, params);
   const token = ++state.token;
+  state.wanted = address;
   let instance: ScreenInstance;
   try {
     instance = await instance_for(state, address);
@@ -284,7 +241,7 @@ export async function navigate(
     return;
   }
   if (token !== state.token) {
-    if (!instance.retained) instance.discard();
+    give_way(state, instance);
     return;
   }
   if (instance === state.current) return;
@@ -317,10 +274,11 @@ async function step_back(state: ShellState): Promise<void> {
   }
   const entry = state.stack[state.stack.length - 1];
   const token = ++state.token;
+  state.wanted = entry.address;
   try {
     const instance = await instance_for(state, entry.address);
     if (token === state.token) show(state, instance, true);
-    else if (!instance.retained) instance.discard();
+    else give_way(state, instance);
   } catch {
     if (token === state.token) alert('页面加载失败', '提示', '确定');
   }
@@ -382,24 +340,18 @@ function on_click(event: MouseEvent): void {
 
 /** Builds the frame in `host` and shows the screen of the location's hash (home by default). */
 export async function start_shell(host: HTMLElement): Promise<void> {
-  const frame = document.createElement('div');
-  frame.className = 'frame';
-  const screens = document.createElement('div');
-  screens.className = 'screens';
-  const tabbar = build_tabbar();
-  frame.append(screens, tabbar);
-  host.replaceChildren(frame);
+  const frame = build_frame(host);
   shell = {
-    frame,
-    screens,
-    tabbar,
+    ...frame,
     stack: [],
     retained: new Map(),
+    building: new Map(),
+    wanted: '',
     current: null,
     token: 0,
     own_pops: 0,
   };
-  frame.addEventListener('click', on_click);
+  frame.frame.addEventListener('click', on_click);
   window.addEventListener('popstate', on_popstate);
   const first = hash_address(location.hash) ?? URL_VIEW_HOME;
   await navigate(first);

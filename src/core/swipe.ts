@@ -13,12 +13,24 @@ const MAX_TIME = 1000;
 /** Gestures that start inside such an element belong to it (the banner carousel). */
 const OWN_GESTURES = '[data-no-swipe], input, textarea, select';
 
+/** Whether `target` lies in a block that scrolls sideways (a wide table or `<pre>`). */
+function in_side_scroller(target: Element, root: HTMLElement): boolean {
+  for (let el: Element | null = target; el && el !== root; el = el.parentElement) {
+    if (el.scrollWidth <= el.clientWidth) continue;
+    const overflow = getComputedStyle(el).overflowX;
+    if (overflow === 'auto' || overflow === 'scroll') return true;
+  }
+  return false;
+}
+
 export function attach_swipe(element: HTMLElement, handlers: SwipeHandlers): void {
   let start: { x: number; y: number; t: number } | null = null;
 
   const begin = (x: number, y: number, target: EventTarget | null) => {
-    start =
-      target instanceof Element && target.closest(OWN_GESTURES) ? null : { x, y, t: Date.now() };
+    const own =
+      target instanceof Element &&
+      (target.closest(OWN_GESTURES) !== null || in_side_scroller(target, element));
+    start = own ? null : { x, y, t: Date.now() };
   };
   const finish = (x: number, y: number) => {
     if (!start) return;
