@@ -17,10 +17,11 @@ import { products_routes } from './routes/products';
 import { purchase_routes } from './routes/purchase';
 import { regions_routes } from './routes/regions';
 import { services_routes } from './routes/services';
-import { views_routes } from './routes/views';
+import { VIEWS_DIR, views_routes } from './routes/views';
 import { DEFAULT_DEMO_PASSWORD } from './seed/community';
 import { seed_if_empty } from './seed/index';
 import { Sessions } from './session';
+import { SharePages } from './share/index';
 
 export interface AppOptions {
   /** SQLite file, or ":memory:" (the default). */
@@ -78,7 +79,9 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   regions_routes(app, portal);
   services_routes(app, portal);
   purchase_routes(app, portal);
-  views_routes(app);
+  const share = new SharePages(portal);
+  share.routes(app);
+  views_routes(app, VIEWS_DIR, share);
   await files_routes(app, options.static_dir);
   return app;
 }

@@ -5,22 +5,36 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http/params';
+import { is_person_navigation, type SharePages, vary_by_asker } from '../share/index';
 
 /** The layouts folder of the app, found from this file (not from the working directory). */
 export const VIEWS_DIR = fileURLToPath(new URL('../../src/assets/views/', import.meta.url));
 
 const VIEW_NAME = /^[A-Za-z0-9_-]{1,64}$/;
 
-export function views_routes(app: FastifyInstance, views_dir = VIEWS_DIR): void {
+async function read_layout(views_dir: string, name: string): Promise<string | undefined> {
+  if (!VIEW_NAME.test(name)) return undefined;
+  try {
+    return await readFile(join(views_dir, `${name}.html`), 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** `share`: the pages a person's browser gets for a shared link (none: always the layout). */
+export function views_routes(
+  app: FastifyInstance,
+  views_dir = VIEWS_DIR,
+  share?: SharePages,
+): void {
   app.get<{ Params: { name: string } }>('/ajax/views/:name', async (request, reply) => {
     const { name } = request.params;
-    if (!VIEW_NAME.test(name)) throw new HttpError(404, 'no such view');
-    let layout: string;
-    try {
-      layout = await readFile(join(views_dir, `${name}.html`), 'utf8');
-    } catch {
-      throw new HttpError(404, 'no such view');
+    const layout = await read_layout(views_dir, name);
+    if (share && is_person_navigation(request.headers)) {
+      return share.answer(request, reply, name, layout !== undefined);
     }
+    if (layout === undefined) throw new HttpError(404, 'no such view');
+    if (share) vary_by_asker(reply);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(layout);
   });
 }

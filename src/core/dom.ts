@@ -130,7 +130,8 @@ interface PurifyOptions {
   ADD_ATTR?: string[];
 }
 
-const PURIFY_OPTIONS: Record<MarkupKind, PurifyOptions> = {
+/** Sanitiser rules per kind; the server applies the same ones to the pages it builds. */
+export const PURIFY_OPTIONS: Record<MarkupKind, PurifyOptions> = {
   // Rich text shows; it takes no input and brings no styles of its own: an inline style could
   // lay a fixed link over the header or fetch a third-party url().
   rich_text: {

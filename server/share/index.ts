@@ -1,0 +1,130 @@
+// Shared links opened in a person's browser: the screen address of a record answers a readable
+// page of that record (the app's own request for the same address still gets the screen).
+
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { own_origin } from '../http/origin';
+import { fields_of, text } from '../http/params';
+import { image_url, type Portal } from '../portal';
+import { SITE_NAME, STYLESHEET_PATH, share_document } from './frame';
+import { html } from './html';
+import { type PageContext, RECORD_PAGES, record_thumbnail } from './pages';
+import { DECIDING_HEADERS } from './person';
+import { ShareRecords } from './records';
+
+export { is_person_navigation } from './person';
+
+const STYLESHEET = readFileSync(new URL('./page.css', import.meta.url), 'utf8');
+
+/** A record id as it may appear in a shared link: a positive whole number. */
+const RECORD_ID = /^[1-9]\d{0,14}$/;
+
+/** Adds request headers to the answer's `Vary`, keeping those already named (CORS's Origin). */
+export function vary_on(reply: FastifyReply, names: readonly string[]): void {
+  const present = String(reply.getHeader('vary') ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  const known = new Set(present.map((name) => name.toLowerCase()));
+  for (const name of names) if (!known.has(name.toLowerCase())) present.push(name);
+  reply.header('Vary', present.join(', '));
+}
+
+/** Marks an answer of a screen address as one of two, chosen by the request's headers. */
+export function vary_by_asker(reply: FastifyReply): void {
+  vary_on(reply, DECIDING_HEADERS);
+}
+
+function record_id(request: FastifyRequest): number | undefined {
+  let id: string | undefined;
+  try {
+    id = text(fields_of(request.query), 'id', 32)?.trim();
+  } catch {
+    return undefined;
+  }
+  return id !== undefined && RECORD_ID.test(id) ? Number(id) : undefined;
+}
+
+export class SharePages {
+  private readonly records: ShareRecords;
+
+  constructor(portal: Pick<Portal, 'statements'>) {
+    this.records = new ShareRecords(portal.statements);
+  }
+
+  /** The routes of what the pages link to: their stylesheet and the records' thumbnails. */
+  routes(app: FastifyInstance): void {
+    app.get(STYLESHEET_PATH, async (_request, reply) =>
+      reply
+        .type('text/css; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=3600')
+        .send(STYLESHEET),
+    );
+    app.get<{ Params: { view: string; file: string } }>(
+      '/ajax/share/:view/:file',
+      async (request, reply) => {
+        const match = /^([1-9]\d{0,14})\.jpg$/.exec(request.params.file);
+        const base64 = match
+          ? record_thumbnail(this.records, request.params.view, Number(match[1]))
+          : undefined;
+        const bytes = Buffer.from(base64 ?? '', 'base64');
+        // Only JPEG bytes go out as a picture.
+        if (bytes[0] !== 0xff || bytes[1] !== 0xd8) {
+          return reply.code(404).send({ error: 'no such picture' });
+        }
+        return reply
+          .type('image/jpeg')
+          .header('Cache-Control', 'public, max-age=86400')
+          .send(bytes);
+      },
+    );
+  }
+
+  /**
+   * Answers a person's navigation to the screen address of `view`: the record's page, the app at
+   * that screen for a view without a record page, or a "内容不存在" page.
+   */
+  async answer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    view: string,
+    view_exists: boolean,
+  ): Promise<FastifyReply> {
+    vary_by_asker(reply);
+    reply.header('Cache-Control', 'no-cache');
+    const build = view_exists ? RECORD_PAGES[view] : undefined;
+    if (view_exists && !build) {
+      const query = new URLSearchParams(request.url.split('?')[1] ?? '').toString();
+      return reply.redirect(`/#/${view}${query === '' ? '' : `?${query}`}`, 302);
+    }
+    const id = record_id(request);
+    const origin = own_origin(request);
+    const context: PageContext = {
+      records: this.records,
+      image: (picture) => image_url(request, picture),
+      thumbnail: (of, record) => `${origin}/ajax/share/${of}/${record}.jpg`,
+      absolute: (path) => `${origin}${path}`,
+    };
+    const page = build && id !== undefined ? await build(id, context) : undefined;
+    reply.type('text/html; charset=utf-8');
+    if (!page) return reply.code(404).send(String(missing_page()));
+    const url = `${origin}/ajax/views/${view}?id=${id}`;
+    const document = share_document({ ...page.head, url }, page.body, `/#/${view}?id=${id}`);
+    return reply.send(String(document));
+  }
+}
+
+function missing_page() {
+  return share_document(
+    {
+      title: '内容不存在',
+      description: `${SITE_NAME}：链接指向的内容不存在或已删除。`,
+      kind: 'website',
+    },
+    html`<div class="missing">
+<h1>内容不存在</h1>
+<p>链接指向的内容不存在或已删除。</p>
+</div>`,
+    '/#/home',
+  );
+}
