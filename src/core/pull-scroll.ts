@@ -20,6 +20,8 @@ export interface PullScroll {
   is_loading(direction: PullDirection): boolean;
   /** Runs a pull as if the user had dragged beyond the threshold and let go. */
   trigger(direction: PullDirection): Promise<void>;
+  /** Replaces the area's resting label (null: the usual one again). */
+  set_rest_text(direction: PullDirection, text: string | null): void;
   destroy(): void;
 }
 
@@ -53,8 +55,10 @@ export function attach_pull_scroll(scroller: HTMLElement, handlers: PullHandlers
   let can_down = false;
   let can_up = false;
 
+  const rest_text: Record<PullDirection, string | null> = { down: null, up: null };
   const set_label = (which: PullDirection, state: 'rest' | 'armed' | 'loading') => {
-    labels[which].textContent = LABELS[which][state];
+    labels[which].textContent =
+      state === 'rest' ? (rest_text[which] ?? LABELS[which].rest) : LABELS[which][state];
     labels[which].dataset.state = state;
   };
   set_label('down', 'rest');
@@ -170,6 +174,10 @@ export function attach_pull_scroll(scroller: HTMLElement, handlers: PullHandlers
     track,
     is_loading: (which) => loading[which],
     trigger: run,
+    set_rest_text(which, text) {
+      rest_text[which] = text;
+      if (labels[which].dataset.state === 'rest') set_label(which, 'rest');
+    },
     destroy() {
       window.removeEventListener('pointermove', on_pointer_move);
       window.removeEventListener('pointerup', on_pointer_up);

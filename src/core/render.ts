@@ -35,9 +35,9 @@ export interface ListRenderer<T = unknown> extends Renderer {
   refresh_layout(this: ListRenderer<T>): void;
 }
 
-/** Logs a diagnostic line; never shown to the user. */
-export function diagnostic(...parts: unknown[]): void {
-  console.warn('[render]', ...parts);
+/** Logs a diagnostic line under the caller's tag ("[news] …"); never shown to the user. */
+export function diagnostic(tag: string, ...parts: unknown[]): void {
+  console.warn(`[${tag}]`, ...parts);
 }
 
 /** The generic alert of the error table. */
@@ -100,7 +100,7 @@ export function guarded(what: string, run: () => void): void {
   try {
     run();
   } catch (error) {
-    diagnostic(`${what} failed`, error);
+    diagnostic('render', `${what} failed`, error);
   }
 }
 
@@ -154,7 +154,7 @@ export const base_render: Renderer = {
 
 function records_of(answer: unknown, what: string): unknown[] | null {
   if (Array.isArray(answer)) return answer;
-  diagnostic(`${what}: expected a list, got`, answer === null ? 'null' : typeof answer);
+  diagnostic('render', `${what}: expected a list, got`, answer === null ? 'null' : typeof answer);
   return null;
 }
 
@@ -186,8 +186,11 @@ export const listview_render: ListRenderer<unknown> = derive(base_render, {
   gen_listview(this: ListRenderer<unknown>, records: unknown[]) {
     const rows = document.createDocumentFragment();
     for (const record of records) {
-      const row = this.gen_listview_item(record);
-      if (row) rows.appendChild(row);
+      // One row that cannot be built is left out; the others still show.
+      guarded('row', () => {
+        const row = this.gen_listview_item(record);
+        if (row) rows.appendChild(row);
+      });
     }
     return rows;
   },
@@ -224,11 +227,4 @@ export const listview_render: ListRenderer<unknown> = derive(base_render, {
 /** Typed view of `listview_render` for a list of `T` records. */
 export function list_renderer<T>(): ListRenderer<T> {
   return listview_render as unknown as ListRenderer<T>;
-}
-
-/** The paging key of a row: its record `id`, 0 when there is no row or it carries none. */
-export function row_id(row: Element | null | undefined): number | string {
-  const id = row instanceof HTMLElement ? row.dataset.id : undefined;
-  if (id === undefined || id === '') return 0;
-  return /^-?\d+$/.test(id) ? Number(id) : id;
 }

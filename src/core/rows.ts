@@ -1,6 +1,6 @@
 // The content row most lists show: picture, heading and one line of text, keyed by record id.
 import { h, text_of, thumbnail_src } from './dom';
-import { address_hash } from './shell';
+import { link_to } from './records';
 
 export interface ContentRow {
   id: unknown;
@@ -11,11 +11,6 @@ export interface ContentRow {
   text?: unknown;
   /** Extra content after the text (a count bubble and the like). */
   extra?: Node | null;
-}
-
-/** In-app link address of a screen address. */
-export function link_to(address: string): string {
-  return address_hash(address);
 }
 
 /** One list row: `<li data-id>` around a link with the thumbnail, heading and text. */

@@ -180,7 +180,7 @@ export const swipeshow_render: SwipeshowRenderer = derive(base_render, {
     };
     if (!band || !bar) return post_render();
     if (!Array.isArray(answer)) {
-      diagnostic('banner: expected a list, got', answer === null ? 'null' : typeof answer);
+      diagnostic('banner', 'expected a list, got', answer === null ? 'null' : typeof answer);
       return post_render();
     }
     const slides = answer.filter(
@@ -208,7 +208,7 @@ export const swipeshow_render: SwipeshowRenderer = derive(base_render, {
       (carousel) => {
         this.carousel = carousel;
       },
-      (error: unknown) => diagnostic('banner: carousel failed to start', error),
+      (error: unknown) => diagnostic('banner', 'carousel failed to start', error),
     );
   },
   async start_carousel(
@@ -250,7 +250,7 @@ export const swipeshow_render: SwipeshowRenderer = derive(base_render, {
         try {
           this.handler(answer);
         } catch (error) {
-          diagnostic('banner handler failed', error);
+          diagnostic('banner', 'handler failed', error);
           hide_loading();
         }
       },

@@ -86,7 +86,7 @@ export function mapnav_controller(screen: Screen): void {
     (record) => {
       if (!screen.alive) return;
       if (!is_record(record)) {
-        diagnostic('[MobrelMapV2] product record expected');
+        diagnostic('MobrelMapV2', 'product record expected');
         return;
       }
       const pin = navigation_pin(record as Partial<product_record>, lng, lat);
@@ -173,7 +173,7 @@ export function mapnearby_controller(screen: Screen): void {
     (answer) => {
       if (!screen.alive) return;
       const products = Array.isArray(answer) ? answer : [];
-      if (!Array.isArray(answer)) diagnostic('[NearBy] product list expected');
+      if (!Array.isArray(answer)) diagnostic('NearBy', 'product list expected');
       const map = new MobrelMapV2(
         screen,
         { container_id: 'iNearby', center_location: null, fullview: true },

@@ -16,9 +16,10 @@ import {
   URL_VIEW_PROD_CONTENT,
 } from '../core/catalogue';
 import { text_of } from '../core/dom';
+import { paged_list } from '../core/lists';
 import { hide_loading, show_loading } from '../core/loading';
-import { attach_paging } from '../core/paging';
 import { with_query } from '../core/params';
+import { as_row, type RecordOf } from '../core/records';
 import { derive, diagnostic, type ListRenderer, list_renderer } from '../core/render';
 import { content_row } from '../core/rows';
 import type { Screen } from '../core/screen';
@@ -34,25 +35,21 @@ const NEARBY_LIMIT = 32;
 const GEOCODER_RADIUS = 1000;
 
 export function nearby_controller(screen: Screen): void {
-  const list = derive(list_renderer<list_item>(), {
-    components: { page: screen.root, ul: screen.part('ul') },
-    options: { signal: screen.signal },
-    gen_listview_item(record: list_item) {
-      return content_row({
+  paged_list<list_item>(screen, {
+    address: URL_ACTION_PROD_CATEGORIES,
+    first: { action: 'default', offset: 0, limit: 10 },
+    row: (record) =>
+      content_row({
         id: record.id,
-        target: with_query(URL_VIEW_NEARBY_PRODSLIST, { category: record.id, name: record.name }),
+        target: with_query(URL_VIEW_NEARBY_PRODSLIST, {
+          category: text_of(record.id),
+          name: text_of(record.name),
+        }),
         thumbnail: record.thumbnail,
         title: record.name,
         text: record.desc,
-      });
-    },
+      }),
   });
-  attach_paging(list, {
-    scroller: screen.content,
-    address: URL_ACTION_PROD_CATEGORIES,
-    signal: screen.signal,
-  });
-  list.render(URL_ACTION_PROD_CATEGORIES, { action: 'default', offset: 0, limit: 10 });
 }
 
 /** Parameters of the nearby product list. */
@@ -73,7 +70,7 @@ export function last_region(screen: Screen): string | undefined {
  * Whether a product belongs to the address: every product for "全部", else a product whose
  * region (trimmed, not empty) occurs in the address as plain text.
  */
-export function in_region(product: product_record, address: string): boolean {
+export function in_region(product: RecordOf<product_record>, address: string): boolean {
   if (address === ALL_REGIONS) return true;
   const region = text_of(product.region).trim();
   return region !== '' && address.includes(region);
@@ -93,7 +90,7 @@ async function locate_address(screen: Screen, default_region: string): Promise<s
   try {
     service = await load_map_service();
   } catch (error) {
-    diagnostic('[NearBy] map service unavailable', error);
+    diagnostic('NearBy', 'map service unavailable', error);
     return fall_back();
   }
   const host = screen.part('hide_map') ?? document.createElement('div');
@@ -133,7 +130,9 @@ function product_list(screen: Screen): ListRenderer<product_record> {
   return derive(list_renderer<product_record>(), {
     components: { page: screen.root, ul: screen.part('ul') },
     options: { signal: screen.signal },
-    gen_listview_item(record: product_record) {
+    gen_listview_item(value: unknown) {
+      const record = as_row<product_record>(value, { tag: 'NearBy' });
+      if (!record) return null;
       return content_row({
         id: record.id,
         target: with_query(URL_VIEW_PROD_CONTENT, { id: record.id }),
@@ -181,9 +180,9 @@ export async function load_nearby_products(
     hide_loading();
     return;
   }
-  let products: product_record[] = [];
-  if (Array.isArray(answer)) products = answer.slice(0, NEARBY_LIMIT) as product_record[];
-  else diagnostic('[NearBy] product list expected, got', answer === null ? 'null' : typeof answer);
+  let products: unknown[] = [];
+  if (Array.isArray(answer)) products = answer.slice(0, NEARBY_LIMIT);
+  else diagnostic('NearBy', 'product list expected, got', answer === null ? 'null' : typeof answer);
 
   const address = await locate_address(screen, region);
   if (!screen.alive) {
@@ -191,7 +190,12 @@ export async function load_nearby_products(
     return;
   }
   log('Try loading prodlists by adderss:', address);
-  const kept = products.filter((product) => in_region(product, address));
+  // A bad record is left out here, once: it must not stop the good ones.
+  const kept: RecordOf<product_record>[] = [];
+  for (const value of products) {
+    const product = as_row<product_record>(value, { tag: 'NearBy' });
+    if (product && in_region(product, address)) kept.push(product);
+  }
   const list = product_list(screen);
   list.handler(kept);
   list.components.ul?.classList.add('is-loaded');

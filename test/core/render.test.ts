@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { alert_log } from '../../src/core/alert';
+import { pull_params } from '../../src/core/lists';
 import { is_loading_shown } from '../../src/core/loading';
-import { pull_params } from '../../src/core/paging';
 import {
   base_render,
   derive,

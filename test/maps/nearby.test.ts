@@ -8,7 +8,6 @@ import { current_screen } from '../../src/core/shell';
 import { last_region, load_nearby_products } from '../../src/maps/nearby';
 import { open_screen, settle, until } from '../helpers/app';
 import { type FakePortal, fake_portal } from '../helpers/fake-portal';
-import { pull } from '../helpers/pull';
 import { type FakeService, fake_map_service, lines_of, quiet_console } from './fake-service';
 
 const CATS = '/ajax/actions/prodcats';
@@ -53,18 +52,6 @@ describe('Nearby tab', () => {
       '#/mapnearby',
     );
     expect(screen.part('title')?.textContent).toBe('附\u00a0\u00a0\u00a0近');
-  });
-
-  it('pulls an empty list down with offset 0 and up from the last row', async () => {
-    portal.on(CATS, (request) => {
-      const action = new Map(request.query).get('action');
-      return { json: action === 'default' ? [] : [{ id: action === 'up' ? 9 : 8, name: 'x' }] };
-    });
-    const screen = await open_screen(URL_VIEW_NEARBY);
-    await pull(screen.content, 'down');
-    expect(portal.last(CATS)).toEqual({ offset: '0', action: 'down' });
-    await pull(screen.content, 'up');
-    expect(portal.last(CATS)).toEqual({ offset: '8', action: 'up' });
   });
 });
 

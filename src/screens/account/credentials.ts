@@ -25,7 +25,7 @@ export async function remember(cellphone: string, password: string): Promise<voi
     await secure.set(PASSWORD_ENTRY, password);
   } catch {
     // An older password must not outlive the phone number it belonged to.
-    diagnostic('the password could not be kept in the secure store');
+    diagnostic('credentials', 'the password could not be kept in the secure store');
     await secure.remove(PASSWORD_ENTRY).catch(() => undefined);
   }
 }
@@ -42,7 +42,7 @@ export function on_forget(fn: () => void): () => void {
 export async function forget(): Promise<void> {
   kv.set(CELLPHONE_ENTRY, '');
   await secure.remove(PASSWORD_ENTRY).catch(() => {
-    diagnostic('the password could not be removed from the secure store');
+    diagnostic('credentials', 'the password could not be removed from the secure store');
   });
   for (const fn of forget_listeners) fn();
 }

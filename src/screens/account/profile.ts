@@ -53,13 +53,13 @@ function load_profile(
     async (answer) => {
       if (!screen.alive) return;
       if (!is_profile(answer)) {
-        diagnostic('profile: expected a record, got', Array.isArray(answer) ? 'a list' : answer);
+        diagnostic('profile', 'expected a record, got', Array.isArray(answer) ? 'a list' : answer);
         return;
       }
       try {
         await show(answer);
       } catch (error) {
-        diagnostic('profile: showing it failed', error);
+        diagnostic('profile', 'showing it failed', error);
       }
     },
     (error: unknown) => {

@@ -2,8 +2,8 @@
 // each linking to the album's own screen.
 import type { album_item } from '../../api/portal';
 import { h, text_of } from '../../core/dom';
-import { attach_paging } from '../../core/paging';
-import { derive, list_renderer } from '../../core/render';
+import { paged_list } from '../../core/lists';
+import type { RecordOf } from '../../core/records';
 import { content_row } from '../../core/rows';
 import type { Screen } from '../../core/screen';
 
@@ -11,14 +11,14 @@ import type { Screen } from '../../core/screen';
  * The address of an album's screen. The name is percent-encoded whole, so that a name holding
  * "&", "#", "%", "+" or a blank reads back exactly as the server sent it.
  */
-export function album_address(view: string, record: Pick<album_item, 'id' | 'name'>): string {
+export function album_address(view: string, record: RecordOf<album_item>): string {
   const album = encodeURIComponent(text_of(record.id));
   const name = encodeURIComponent(text_of(record.name));
   return `${view}?album=${album}&name=${name}`;
 }
 
 /** One album row; `view` is the screen its link opens. */
-export function album_row(view: string, record: album_item): HTMLLIElement {
+export function album_row(view: string, record: RecordOf<album_item>): HTMLLIElement {
   return content_row({
     id: record.id,
     target: album_address(view, record),
@@ -29,23 +29,10 @@ export function album_row(view: string, record: album_item): HTMLLIElement {
   });
 }
 
-/** The record as an object, or an empty one (a list may hold nulls or texts). */
-export function as_record<T extends object>(value: unknown): Partial<T> {
-  return typeof value === 'object' && value !== null ? (value as Partial<T>) : {};
-}
-
 /**
  * Sets up an album list screen: the first page from `address`, pulls with only `offset` and
  * `action`, rows opening `view` for their album.
  */
 export function album_list(screen: Screen, address: string, view: string): void {
-  const list = derive(list_renderer<album_item>(), {
-    components: { page: screen.root, ul: screen.part('ul') },
-    options: { signal: screen.signal },
-    gen_listview_item(record: album_item) {
-      return album_row(view, as_record<album_item>(record) as album_item);
-    },
-  });
-  attach_paging(list, { scroller: screen.content, address, signal: screen.signal });
-  list.render(address);
+  paged_list<album_item>(screen, { address, row: (record) => album_row(view, record) });
 }

@@ -3,6 +3,7 @@ import '../../assets/styles/media.css';
 import { type slide_item, URL_ACTION_ALBUMS_LIST, URL_ACTION_SLIDESHOW } from '../../api/portal';
 import { URL_VIEW_SLIDESHOW } from '../../core/catalogue';
 import { h, safe_image_url, text_of } from '../../core/dom';
+import { as_row } from '../../core/records';
 import {
   derive,
   diagnostic,
@@ -12,7 +13,8 @@ import {
   type Renderer,
 } from '../../core/render';
 import type { Screen } from '../../core/screen';
-import { album_list, as_record } from './album-rows';
+import { retry_on_next_visit } from '../../core/states';
+import { album_list } from './album-rows';
 import type { PhotoViewer } from './gallery-viewer';
 
 /** The photo links of a grid, the viewer's items in grid order. */
@@ -33,8 +35,10 @@ export function photo_caption(desc: string): string {
 }
 
 /** One grid cell: the picture as a link to itself, and a short caption under it. */
-export function gallery_cell(value: unknown): HTMLLIElement {
-  const record = as_record<slide_item>(value);
+export function gallery_cell(value: unknown): HTMLLIElement | null {
+  // Photos are not paged: a photo needs no id.
+  const record = as_row<slide_item>(value, { tag: 'gallery', needs_id: false });
+  if (!record) return null;
   const desc = text_of(record.desc);
   // Only http(s) and embedded pictures are linked; any other address shows nothing.
   const src = safe_image_url(record.url);
@@ -84,7 +88,7 @@ function attach_viewer(grid: HTMLElement, signal: AbortSignal | undefined): Grid
   const loading: Promise<PhotoViewer> = import('./gallery-viewer').then((m) =>
     m.attach_photo_viewer(grid, PHOTO_LINK),
   );
-  loading.catch((error: unknown) => diagnostic('photo viewer did not load', error));
+  loading.catch((error: unknown) => diagnostic('gallery', 'photo viewer did not load', error));
   const when_loaded = (run: (viewer: PhotoViewer) => void) => {
     loading.then(
       (viewer) => {
@@ -173,5 +177,5 @@ export function gallery_controller(screen: Screen): void {
     viewer.close();
     return true;
   });
-  gallery.render(URL_ACTION_SLIDESHOW, { album });
+  retry_on_next_visit(screen, gallery, () => gallery.render(URL_ACTION_SLIDESHOW, { album }));
 }

@@ -10,6 +10,7 @@ import {
   URL_ACTION_SWIPESHOW_ITEMS,
 } from '../../api/portal';
 import { URL_VIEW_LOGIN, URL_VIEW_SEARCHLIST, URL_VIEW_SERVICES } from '../../core/catalogue';
+import { as_row } from '../../core/records';
 import { derive, list_renderer } from '../../core/render';
 import type { Screen } from '../../core/screen';
 import { current_screen, navigate } from '../../core/shell';
@@ -135,7 +136,10 @@ export function home_controller(screen: Screen): void {
   const hot = derive(list_renderer<list_item>(), {
     components: { page: screen.root, ul: screen.part('hot') },
     options: { signal },
-    gen_listview_item: news_row,
+    gen_listview_item(value: unknown) {
+      const item = as_row<list_item>(value, { tag: 'home' });
+      return item ? news_row(item) : null;
+    },
   });
   hot.render(URL_ACTION_NEWS_LIST_ITEMS, { limit: HOT_LIST_LIMIT });
 

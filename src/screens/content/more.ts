@@ -35,7 +35,7 @@ function render_operator(
     handler(answer: unknown) {
       const record = operator_of(answer);
       if (record === undefined) {
-        diagnostic('operator: expected a record');
+        diagnostic('more', 'operator: expected a record');
         return;
       }
       fill(record);

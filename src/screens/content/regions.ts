@@ -38,7 +38,7 @@ export const regions_render: RegionsRenderer = derive(base_render, {
   handler(this: RegionsRenderer, answer: unknown) {
     const ul = this.components.ul;
     if (!Array.isArray(answer)) {
-      diagnostic('regions: expected a list, got', answer === null ? 'null' : typeof answer);
+      diagnostic('regions', 'expected a list, got', answer === null ? 'null' : typeof answer);
       return;
     }
     if (!ul) return;

@@ -3,18 +3,17 @@
 import { type search_item, URL_ACTION_SEARCH_LIST } from '../../api/portal';
 import { URL_VIEW_NEWS_CONTENT, URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
 import { text_of } from '../../core/dom';
-import { attach_paging } from '../../core/paging';
+import { paged_list } from '../../core/lists';
 import { with_query } from '../../core/params';
-import { derive, list_renderer } from '../../core/render';
+import type { RecordOf } from '../../core/records';
 import { content_row } from '../../core/rows';
 import type { Screen } from '../../core/screen';
+import { NOTHING_FOUND } from '../../core/states';
 
 /** The record type of a product; every other type is a news article. */
 const PRODUCT = 'product';
 
-function search_row(record: unknown): HTMLLIElement | null {
-  if (typeof record !== 'object' || record === null) return null;
-  const item = record as Partial<search_item>;
+function search_row(item: RecordOf<search_item>): HTMLLIElement {
   const type = text_of(item.type);
   const view = type === PRODUCT ? URL_VIEW_PROD_CONTENT : URL_VIEW_NEWS_CONTENT;
   const row = content_row({
@@ -36,16 +35,11 @@ export function pull_type(edge_row: Element | null): string {
 
 export function searchlist_controller(screen: Screen): void {
   const keywords = screen.param('keywords');
-  const list = derive(list_renderer<search_item>(), {
-    components: { page: screen.root, ul: screen.part('ul') },
-    options: { signal: screen.signal },
-    gen_listview_item: search_row,
-  });
-  attach_paging(list, {
-    scroller: screen.content,
+  paged_list<search_item>(screen, {
     address: URL_ACTION_SEARCH_LIST,
-    filters: (_direction, edge) => ({ type: pull_type(edge), keywords }),
-    signal: screen.signal,
+    filters: () => ({ keywords }),
+    pull: (edge) => ({ type: pull_type(edge) }),
+    row: search_row,
+    empty_text: NOTHING_FOUND,
   });
-  list.render(URL_ACTION_SEARCH_LIST, { keywords });
 }

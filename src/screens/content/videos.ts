@@ -9,20 +9,15 @@ import {
 } from '../../api/portal';
 import { URL_VIEW_VIDEO_PLAY, URL_VIEW_VIDEOS } from '../../core/catalogue';
 import { preload_sanitizer, set_rich_text, text_of } from '../../core/dom';
-import { attach_paging } from '../../core/paging';
+import { paged_list } from '../../core/lists';
 import { with_query } from '../../core/params';
-import {
-  base_render,
-  derive,
-  diagnostic,
-  list_renderer,
-  listview_render,
-  type Renderer,
-} from '../../core/render';
+import { as_record } from '../../core/records';
+import { base_render, derive, diagnostic, listview_render, type Renderer } from '../../core/render';
 import { content_row } from '../../core/rows';
 import type { Screen } from '../../core/screen';
 import { URL_PREFIX } from '../../core/settings';
-import { album_list, as_record } from './album-rows';
+import { retry_on_next_visit } from '../../core/states';
+import { album_list } from './album-rows';
 
 /** The text line of a video row: its picture size and length. */
 export function video_summary(
@@ -60,33 +55,27 @@ export function videolist_controller(screen: Screen): void {
   const name = screen.param('name');
   /** The album the pulls ask for; set only once the first page has been handled. */
   let stored_album = '';
-  const list = derive(list_renderer<video_item>(), {
-    components: { page: screen.root, ul: screen.part('ul') },
-    options: { signal: screen.signal },
-    gen_listview_item(value: video_item) {
-      const record = as_record<video_item>(value);
-      return content_row({
+  paged_list<video_item>(screen, {
+    address: URL_ACTION_VIDEOS,
+    first: { album },
+    pull: () => ({ album: stored_album }),
+    row: (record) =>
+      content_row({
         id: record.id,
         target: with_query(URL_VIEW_VIDEO_PLAY, { id: text_of(record.id) }),
         thumbnail: record.thumbnail,
         title: record.title,
         text: video_summary(record),
-      });
-    },
-    handler(this: Renderer, answer: unknown) {
-      const is_list = Array.isArray(answer);
-      if (is_list && name !== undefined) screen.set_title(name);
-      listview_render.handler.call(this, answer);
-      if (is_list) stored_album = text_of(album);
+      }),
+    members: {
+      handler(this: Renderer, answer: unknown) {
+        const is_list = Array.isArray(answer);
+        if (is_list && name !== undefined) screen.set_title(name);
+        listview_render.handler.call(this, answer);
+        if (is_list) stored_album = text_of(album);
+      },
     },
   });
-  attach_paging(list, {
-    scroller: screen.content,
-    address: URL_ACTION_VIDEOS,
-    filters: () => ({ album: stored_album }),
-    signal: screen.signal,
-  });
-  list.render(URL_ACTION_VIDEOS, { album });
 }
 
 export function videoplay_controller(screen: Screen): void {
@@ -115,19 +104,13 @@ export function videoplay_controller(screen: Screen): void {
     components: { page: screen.root },
     options: { signal: screen.signal },
     handler(answer: unknown) {
-      if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-        diagnostic(
-          'video: expected a record, got',
-          Array.isArray(answer) ? 'a list' : typeof answer,
-        );
-        return;
-      }
-      const record = answer as Partial<video_record>;
+      const record = as_record<video_record>(answer, 'video');
+      if (!record) return;
       const title = text_of(record.title);
       screen.set_title(title);
       const source = video_source(record.url);
       if (player && source) player.src = source;
-      else if (!source) diagnostic('video: no playable address', record.url);
+      else if (!source) diagnostic('video', 'no playable address', record.url);
       if (desc) void set_rich_text(desc, record.desc);
       if (video_title) video_title.textContent = title;
       if (duration) duration.textContent = `${text_of(record.duration)}秒`;
@@ -135,5 +118,7 @@ export function videoplay_controller(screen: Screen): void {
       if (resolution) resolution.textContent = resolution_of(record);
     },
   });
-  content.render(URL_ACTION_VIDEO_CONTENT, { id: screen.param('id') });
+  retry_on_next_visit(screen, content, () =>
+    content.render(URL_ACTION_VIDEO_CONTENT, { id: screen.param('id') }),
+  );
 }

@@ -10,10 +10,10 @@ import {
 } from '../../api/portal';
 import { alert } from '../../core/alert';
 import { URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
+import { paged_list } from '../../core/lists';
 import { hide_loading } from '../../core/loading';
-import { attach_paging } from '../../core/paging';
 import { with_query } from '../../core/params';
-import { derive, type ListRenderer, list_renderer } from '../../core/render';
+import type { RecordOf } from '../../core/records';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
 import { post_form } from '../../platform/http';
@@ -69,32 +69,24 @@ export function prodcommentadd_controller(screen: Screen): void {
  * A list of the member's own: any failure of the first load means "not signed in", under the
  * screen's title; a failed pull keeps the rows and lays the list out again.
  */
-function member_list<T>(
+function member_list<T extends object>(
   screen: Screen,
   address: string,
   title: string,
-  row: (record: T) => HTMLLIElement,
-): ListRenderer<T> {
-  const list = derive(list_renderer<T>(), {
-    components: { page: screen.root, ul: screen.part('ul') },
-    options: { signal: screen.signal },
-    gen_listview_item(record: T) {
-      return row(record);
-    },
-    error_handler() {
-      alert(NOT_SIGNED_IN, title, '确定');
-      hide_loading();
-      return undefined;
-    },
-  });
-  attach_paging(list, {
-    scroller: screen.content,
+  row: (record: RecordOf<T>) => HTMLLIElement,
+): void {
+  const list = paged_list<T>(screen, {
     address,
-    on_pull_failed: () => list.refresh_layout(),
-    signal: screen.signal,
+    row,
+    members: {
+      error_handler() {
+        alert(NOT_SIGNED_IN, title, '确定');
+        hide_loading();
+        return undefined;
+      },
+    },
+    on_pull_failed: () => list.renderer.refresh_layout(),
   });
-  list.render(address);
-  return list;
 }
 
 export function myprodcomments_controller(screen: Screen): void {

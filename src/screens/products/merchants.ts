@@ -11,46 +11,37 @@ import {
 } from '../../api/portal';
 import { URL_VIEW_COMPANY_CONTENT_TMPL, URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
 import { preload_sanitizer, set_rich_text } from '../../core/dom';
-import { attach_paging } from '../../core/paging';
+import { paged_list } from '../../core/lists';
 import { with_query } from '../../core/params';
-import { derive, diagnostic, list_renderer } from '../../core/render';
+import { fetch_record, type RecordOf } from '../../core/records';
+import { diagnostic } from '../../core/render';
 import type { Screen } from '../../core/screen';
-import { get_json } from '../../platform/http';
-import { record_of } from './records';
 import { plain_row } from './rows';
 import { show_small_map } from './small-map';
 
 export function companies_controller(screen: Screen): void {
   const page = URL_VIEW_COMPANY_CONTENT_TMPL(screen.param('tmpl'));
-  const list = derive(list_renderer<merchant_item>(), {
-    components: { page: screen.root, ul: screen.part('ul') },
-    options: { signal: screen.signal },
-    gen_listview_item(record: merchant_item) {
-      return plain_row({
+  paged_list<merchant_item>(screen, {
+    address: URL_ACTION_COMPANIES,
+    row: (record) =>
+      plain_row({
         id: record.id,
         target: with_query(page, { id: record.id }),
         thumbnail: record.logo,
         title: record.name,
         text: record.desc,
-      });
-    },
+      }),
   });
-  attach_paging(list, {
-    scroller: screen.content,
-    address: URL_ACTION_COMPANIES,
-    signal: screen.signal,
-  });
-  list.render(URL_ACTION_COMPANIES);
 }
 
 /** The merchant's small map zooms out further than the default and less far in. */
 const COMPANY_MAP_CONFIG = { zooms: [10, 12] as [number, number] };
 
-function show_merchant(screen: Screen, record: merchant_record): void {
+function show_merchant(screen: Screen, record: RecordOf<merchant_record>): void {
   const desc = screen.part('desc');
   if (desc) {
     void set_rich_text(desc, record.desc).catch((error: unknown) =>
-      diagnostic('merchant description', error),
+      diagnostic('merchants', 'description failed', error),
     );
   }
   show_small_map(screen, {
@@ -65,34 +56,26 @@ export function company_controller(screen: Screen): void {
   const id = screen.param('id');
   preload_sanitizer();
 
-  // The merchant's own record: no loading indicator, and a failure is not reported.
-  get_json(URL_ACTION_COMPANY_CONTENT, { id }, screen.signal).then(
-    (answer) => {
-      if (!screen.alive) return;
-      const record = record_of<merchant_record>(answer, 'merchant');
-      if (record) show_merchant(screen, record);
-    },
-    () => undefined,
-  );
+  // The merchant's own record: no loading indicator; its description shows a failed load.
+  void fetch_record<merchant_record>(
+    screen,
+    URL_ACTION_COMPANY_CONTENT,
+    { id },
+    { tag: 'merchants', failed_in: screen.part('desc') },
+  ).then((record) => {
+    if (record) show_merchant(screen, record);
+  });
 
-  const products = derive(list_renderer<list_item>(), {
-    components: { page: screen.root, ul: screen.part('ul') },
-    options: { signal: screen.signal },
-    gen_listview_item(record: list_item) {
-      return plain_row({
+  paged_list<list_item>(screen, {
+    address: URL_ACTION_COMPANY_PRODUCTS,
+    filters: () => ({ company: id }),
+    row: (record) =>
+      plain_row({
         id: record.id,
         target: with_query(URL_VIEW_PROD_CONTENT, { id: record.id }),
         thumbnail: record.thumbnail,
         title: record.name,
         text: record.desc,
-      });
-    },
+      }),
   });
-  attach_paging(products, {
-    scroller: screen.content,
-    address: URL_ACTION_COMPANY_PRODUCTS,
-    filters: () => ({ company: id }),
-    signal: screen.signal,
-  });
-  products.render(URL_ACTION_COMPANY_PRODUCTS, { company: id });
 }

@@ -22,12 +22,13 @@ import {
   tel_href,
   text_of,
 } from '../../core/dom';
-import { derive, diagnostic, list_renderer } from '../../core/render';
+import { paged_list } from '../../core/lists';
+import { fetch_record, type RecordOf } from '../../core/records';
+import { diagnostic } from '../../core/render';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
-import { get_json, post_form } from '../../platform/http';
+import { post_form } from '../../platform/http';
 import { attach_popup_menu, type PopupMenu } from './popup-menu';
-import { record_of } from './records';
 import { comment_row } from './rows';
 import { share_product } from './share-product';
 import { show_small_map } from './small-map';
@@ -81,7 +82,7 @@ function show_telephone(screen: Screen, number: unknown): void {
   link.textContent = text;
 }
 
-function fill_record(screen: Screen, record: product_record): void {
+function fill_record(screen: Screen, record: RecordOf<product_record>): void {
   set_text(screen, 'name', text_of(record.name));
   show_picture(screen, record.picture);
   set_text(screen, 'discount', price_text(record.discount));
@@ -92,7 +93,7 @@ function fill_record(screen: Screen, record: product_record): void {
   const desc = screen.part('desc');
   if (desc) {
     void set_rich_text(desc, record.desc).catch((error: unknown) =>
-      diagnostic('product description', error),
+      diagnostic('product', 'description failed', error),
     );
   }
 }
@@ -150,7 +151,7 @@ function wire_record(
   screen: Screen,
   menu: PopupMenu,
   id: string | undefined,
-  record: product_record,
+  record: RecordOf<product_record>,
 ) {
   show_small_map(screen, {
     container_id: 'iMapTiny',
@@ -181,28 +182,45 @@ function wire_record(
   on_tap(screen.part('wxtimeline'), share('timeline'));
 }
 
+/** The parts that act on the record: they look disabled until it is there. */
+const RECORD_ACTIONS = ['buy', 'favor', 'comment', 'wxsession', 'wxtimeline'];
+
+/** Before the record: the placeholder texts stay, but nothing dials or looks usable. */
+function show_placeholder(screen: Screen): void {
+  const telephone = screen.part('telephone');
+  telephone?.removeAttribute('href');
+  telephone?.setAttribute('aria-disabled', 'true');
+  for (const name of RECORD_ACTIONS) screen.part(name)?.setAttribute('aria-disabled', 'true');
+}
+
+function enable_actions(screen: Screen): void {
+  screen.part('telephone')?.removeAttribute('aria-disabled');
+  for (const name of RECORD_ACTIONS) screen.part(name)?.removeAttribute('aria-disabled');
+}
+
 export function prodcontent_controller(screen: Screen): void {
   const id = screen.param('id');
   preload_sanitizer();
   // The menu opens at once; its entries work only once the record is there.
   const menu = attach_popup_menu(screen.part('menu-button'), screen.part('menu'));
+  show_placeholder(screen);
 
-  get_json(URL_ACTION_PROD_CONTENT, { id }, screen.signal).then(
-    (answer) => {
-      if (!screen.alive) return;
-      const record = record_of<product_record>(answer, 'product');
-      if (record) wire_record(screen, menu, id, record);
-    },
-    // Not reported: the screen keeps its initial texts and nothing is wired.
-    () => undefined,
-  );
-
-  const comments = derive(list_renderer<comment_item>(), {
-    components: { page: screen.root, ul: screen.part('comments') },
-    options: { signal: screen.signal },
-    gen_listview_item(record: comment_item) {
-      return comment_row(record);
-    },
+  void fetch_record<product_record>(
+    screen,
+    URL_ACTION_PROD_CONTENT,
+    { id },
+    { tag: 'product', failed_in: screen.part('desc') },
+  ).then((record) => {
+    if (!record) return;
+    wire_record(screen, menu, id, record);
+    enable_actions(screen);
   });
-  comments.render(URL_ACTION_PRODUCT_COMMENTS, { product: id, all: 1 });
+
+  paged_list<comment_item>(screen, {
+    address: URL_ACTION_PRODUCT_COMMENTS,
+    first: { product: id, all: 1 },
+    ul: screen.part('comments'),
+    pulls: false,
+    row: comment_row,
+  });
 }

@@ -1,7 +1,8 @@
 // Rows of the product and merchant lists. Record fields become text only; comments are other
 // members' words and never markup.
 import { h, text_of } from '../../core/dom';
-import { type ContentRow, content_row, link_to } from '../../core/rows';
+import { link_to } from '../../core/records';
+import { type ContentRow, content_row } from '../../core/rows';
 
 /** A content row whose tap opens `target` without the list's trailing arrow. */
 export function plain_row(row: ContentRow): HTMLLIElement {
@@ -11,10 +12,10 @@ export function plain_row(row: ContentRow): HTMLLIElement {
 }
 
 export interface CommentRow {
-  id: unknown;
-  nickname: unknown;
-  content: unknown;
-  createTime: unknown;
+  id?: unknown;
+  nickname?: unknown;
+  content?: unknown;
+  createTime?: unknown;
   /** Address the row opens; none: the row opens nothing. */
   target?: string;
 }

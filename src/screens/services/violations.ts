@@ -76,7 +76,11 @@ export function violationsres_controller(screen: Screen): void {
     options: { signal: screen.signal },
     handler(this: ListRenderer<unknown>, answer: unknown) {
       if (!is_object(answer)) {
-        diagnostic('violations: expected a record, got', Array.isArray(answer) ? 'a list' : answer);
+        diagnostic(
+          'violations',
+          'expected a record, got',
+          Array.isArray(answer) ? 'a list' : answer,
+        );
         return;
       }
       const code = status_code(answer.status);

@@ -37,7 +37,7 @@ export function weather_controller(screen: Screen): void {
     handler(this: Renderer, answer: unknown) {
       const today = is_object(answer) ? answer.today : undefined;
       if (!is_object(today)) {
-        diagnostic('weather: answer without today');
+        diagnostic('weather', 'answer without today');
         return;
       }
       for (const field of WEATHER_FIELDS) {

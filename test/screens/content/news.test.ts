@@ -88,19 +88,6 @@ describe('news list', () => {
     expect(link?.getAttribute('href')).toBe(`#/${with_query(URL_VIEW_NEWS_CONTENT, { id: 22 })}`);
   });
 
-  it('pulls from an empty list with offset 0 and adds nothing for an empty answer', async () => {
-    const portal = fake_portal().on(LIST, { json: [] });
-    const screen = await open_screen(with_query(URL_VIEW_NEWS_LIST, { category: 9 }));
-    await pull(screen, 'down');
-    await until(() => expect(portal.sent(LIST)).toHaveLength(2));
-    expect(query(portal, 1)).toEqual([
-      ['offset', '0'],
-      ['action', 'down'],
-      ['category', '9'],
-    ]);
-    expect(ids(screen)).toEqual([]);
-  });
-
   it('shows the generic alert and an empty list when the first page fails with 404', async () => {
     fake_portal().on(LIST, { status: 404 });
     const from = alert_log.length;

@@ -77,21 +77,6 @@ describe('search results', () => {
     ]);
   });
 
-  it('pulls an empty list with offset 0, type "product", the direction and the keywords only', async () => {
-    const { screen, portal } = await search({ keywords: '樱花' }, { json: [] });
-    await pull(screen, 'down');
-    await pull(screen, 'up');
-    await until(() => expect(portal.sent(SEARCH)).toHaveLength(3));
-    const sent = portal
-      .sent(SEARCH)
-      .slice(1)
-      .map((r) => Object.fromEntries(r.query));
-    expect(sent).toEqual([
-      { offset: '0', action: 'down', type: 'product', keywords: '樱花' },
-      { offset: '0', action: 'up', type: 'product', keywords: '樱花' },
-    ]);
-  });
-
   it('pulls with the id and type of the edge row, "product" for an empty type', async () => {
     const { screen, portal, next_answer } = await search(
       { keywords: '樱花' },

@@ -88,16 +88,18 @@ describe('merchant page', () => {
     expect(titles(screen.part('ul'))).toEqual(['产品1', '产品2', '产品3']);
   });
 
-  it('without its record: no description, no map, no message; products load anyway', async () => {
+  it('without its record: a retry line, no map, no message; products load anyway', async () => {
     const portal = fake_portal().on(COMPANY, { status: 500 }).on(PRODUCTS, { json: [] });
     const before = alert_log.length;
     const screen = await open_screen('company?id=12');
     await until(() => expect(portal.sent(PRODUCTS)).toHaveLength(1));
     await settle();
-    expect(screen.part('desc')?.textContent).toBe('');
+    expect(screen.part('desc')?.textContent).toBe('加载失败，点击重试');
     expect(maps.created).toEqual([]);
     expect(alerts_since(before)).toEqual([]);
-    await pull(screen, 'down');
-    expect(portal.last(PRODUCTS)).toEqual({ offset: '0', action: 'down', company: '12' });
+    portal.on(COMPANY, { json: { id: 12, desc: '<p>简介</p>', longitude: 114.2, latitude: 30.5 } });
+    screen.part('desc')?.querySelector('button')?.click();
+    await until(() => expect(maps.created).toHaveLength(1));
+    expect(portal.sent(COMPANY)).toHaveLength(2);
   });
 });

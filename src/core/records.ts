@@ -1,0 +1,110 @@
+// The one road of a record: fetch a detail record for a screen instance that still exists, and
+// accept or skip one row of a list answer. Every row builder and detail screen goes through here,
+// so "is this a record?" has one answer.
+import { get_json, HttpFailure, type RequestParams } from '../platform/http';
+import { address_hash } from './frame';
+import { diagnostic } from './render';
+import type { Screen } from './screen';
+import { show_failed_state } from './states';
+
+/** Fields of a record as the Portal server sends them; any may be missing. */
+export type RecordOf<T> = Partial<T> & Record<string, unknown>;
+
+/** A JSON object: not null, not a list. */
+export function is_record(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function kind_of(value: unknown): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'a list' : typeof value;
+}
+
+/** The answer as a record, or null with one diagnostic under `tag` when it is not an object. */
+export function as_record<T extends object>(answer: unknown, tag: string): RecordOf<T> | null {
+  if (is_record(answer)) return answer as RecordOf<T>;
+  diagnostic(tag, 'expected a record, got', kind_of(answer));
+  return null;
+}
+
+/** Whether a record's `id` can key a row: a finite number or a text that is not blank. */
+export function has_usable_id(record: Record<string, unknown>): boolean {
+  const id = record.id;
+  if (typeof id === 'number') return Number.isFinite(id);
+  return typeof id === 'string' && id.trim() !== '';
+}
+
+export interface RowRule {
+  /** Diagnostic tag of the list. */
+  tag?: string;
+  /** Whether the row needs an `id` (rows of paged lists do: the paging reads it). */
+  needs_id?: boolean;
+}
+
+/**
+ * One element of a list answer as a row's record, or null (with one diagnostic) when it is no
+ * record, or lacks the `id` the row needs. A skipped row never hides the good ones around it.
+ */
+export function as_row<T extends object>(value: unknown, rule: RowRule = {}): RecordOf<T> | null {
+  const tag = rule.tag ?? 'list';
+  if (!is_record(value)) {
+    diagnostic(tag, 'row skipped: expected a record, got', kind_of(value));
+    return null;
+  }
+  if ((rule.needs_id ?? true) && !has_usable_id(value)) {
+    diagnostic(tag, 'row skipped: no usable id', value.id);
+    return null;
+  }
+  return value as RecordOf<T>;
+}
+
+/** The paging key of a row: its record `id`, 0 when there is no row or it carries none. */
+export function row_id(row: Element | null | undefined): number | string {
+  const id = row instanceof HTMLElement ? row.dataset.id : undefined;
+  if (id === undefined || id === '') return 0;
+  return /^-?\d+$/.test(id) ? Number(id) : id;
+}
+
+/** In-app link address of a screen address: the hash the frame mirrors it into. */
+export function link_to(address: string): string {
+  return address_hash(address);
+}
+
+export interface FetchRecordOptions {
+  /** Diagnostic tag of the record. */
+  tag?: string;
+  /**
+   * Where the retry line goes when the request fails; the screen's content area by default,
+   * none (`null`) for a record whose failure the screen shows in its own way.
+   */
+  failed_in?: HTMLElement | null;
+}
+
+/**
+ * Fetches the record of a detail screen. Resolves to the record, or null when the answer is not
+ * one (one diagnostic) or the screen instance is gone. A failed request shows "加载失败，点击重试";
+ * a tap re-sends it and the promise resolves with that answer.
+ */
+export function fetch_record<T extends object>(
+  screen: Screen,
+  address: string,
+  params?: RequestParams,
+  options: FetchRecordOptions = {},
+): Promise<RecordOf<T> | null> {
+  const tag = options.tag ?? 'record';
+  return new Promise((resolve) => {
+    const send = () => {
+      get_json(address, params, screen.signal).then(
+        (answer) => resolve(screen.alive ? as_record<T>(answer, tag) : null),
+        (error: unknown) => {
+          const aborted = error instanceof HttpFailure && error.aborted;
+          const place = options.failed_in === undefined ? screen.content : options.failed_in;
+          if (!screen.alive || aborted || !place) return resolve(null);
+          show_failed_state(place, send);
+        },
+      );
+    };
+    screen.signal.addEventListener('abort', () => resolve(null), { once: true });
+    send();
+  });
+}

@@ -1,0 +1,154 @@
+// Every paged list screen through its controller: what its first page and its pulls send, and
+// how bad rows, empty pages and failed loads show.
+import { describe, expect, it, vi } from 'vitest';
+import { alert_log } from '../../src/core/alert';
+import { alerts_since, open_screen, settle, until } from '../helpers/app';
+import { fake_portal } from '../helpers/fake-portal';
+import { pull } from '../helpers/pull';
+
+interface ListCase {
+  /** The screen address opened. */
+  address: string;
+  /** The endpoint of its list. */
+  path: string;
+  /** What the first page sends. */
+  first: Record<string, string>;
+  /** What every pull sends besides `offset` and `action`. */
+  filters: Record<string, string>;
+  /** The line an empty first page shows. */
+  empty?: string;
+}
+
+const CASES: ListCase[] = [
+  {
+    address: 'newslist?category=6',
+    path: 'newslist',
+    first: { category: '6' },
+    filters: { category: '6' },
+  },
+  {
+    address: 'infolist?category=2',
+    path: 'infolist',
+    first: { category: '2' },
+    filters: { category: '2' },
+  },
+  {
+    address: 'searchlist?keywords=湖',
+    path: 'globalSearch',
+    first: { keywords: '湖' },
+    filters: { type: 'product', keywords: '湖' },
+    empty: '没有找到相关结果',
+  },
+  {
+    address: 'prodslist?category=3&action=hot',
+    path: 'products',
+    first: { category: '3', action: 'hot' },
+    filters: { category: '3' },
+  },
+  { address: 'companies', path: 'companies', first: {}, filters: {} },
+  {
+    address: 'company?id=12',
+    path: 'companyprods',
+    first: { company: '12' },
+    filters: { company: '12' },
+  },
+  {
+    address: 'nearby',
+    path: 'prodcats',
+    first: { action: 'default', offset: '0', limit: '10' },
+    filters: {},
+  },
+  {
+    address: 'videos?album=4&name=片',
+    path: 'videos',
+    first: { album: '4' },
+    filters: { album: '4' },
+  },
+  { address: 'myprodcomments', path: 'myprodcomments', first: {}, filters: {} },
+  { address: 'myprodfavors', path: 'myprodfavors', first: {}, filters: {} },
+  { address: 'albums', path: 'albums', first: {}, filters: {} },
+  { address: 'videoalbums', path: 'videoalbums', first: {}, filters: {} },
+];
+
+/** A record every row builder can show: its heading field is whichever the list reads. */
+const good = (id: number) => ({
+  id,
+  name: `行${id}`,
+  title: `行${id}`,
+  nickname: `行${id}`,
+  desc: '',
+  thumbnail: '',
+  product: id,
+  count: 1,
+});
+
+const headings = (ul: Element | null) =>
+  [...(ul?.querySelectorAll('.row-title') ?? [])].map((t) => t.textContent);
+
+/** The state line of a list: right after it. */
+const state_line = (ul: Element | null) => {
+  const next = ul?.nextElementSibling;
+  return next instanceof HTMLElement && next.classList.contains('state-line') ? next : null;
+};
+
+const quiet = () => vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+describe.each(CASES)('the list of $address', ({ address, path, first, filters, empty }) => {
+  const endpoint = `/ajax/actions/${path}`;
+
+  it('skips bad rows alone and pages from the good edge rows', async () => {
+    const warn = quiet();
+    const portal = fake_portal().on(endpoint, (request) => {
+      const action = new Map(request.query).get('action');
+      if (action === 'down') return { json: [good(20), null] };
+      if (action === 'up') return { json: ['x', good(2)] };
+      return { json: [good(10), null, 7, { id: null }, good(8)] };
+    });
+    const screen = await open_screen(address);
+    const ul = screen.part('ul');
+    await until(() => expect(headings(ul)).toEqual(['行10', '行8']));
+    expect(portal.last(endpoint)).toEqual(first);
+    expect(warn.mock.calls.filter((call) => String(call[1]).includes('row skipped'))).toHaveLength(
+      3,
+    );
+
+    await pull(screen, 'down');
+    expect(portal.last(endpoint)).toEqual({ offset: '10', action: 'down', ...filters });
+    await pull(screen, 'up');
+    expect(portal.last(endpoint)).toEqual({ offset: '8', action: 'up', ...filters });
+    expect(headings(ul)).toEqual(['行20', '行10', '行8', '行2']);
+  });
+
+  it('says an empty first page, pulls it with offset 0, and says when the end is reached', async () => {
+    const portal = fake_portal().on(endpoint, { json: [] });
+    const screen = await open_screen(address);
+    await until(() => expect(state_line(screen.part('ul'))).not.toBeNull());
+    expect(state_line(screen.part('ul'))?.textContent).toBe(empty ?? '暂无内容');
+
+    await pull(screen, 'up');
+    expect(portal.last(endpoint)).toEqual({ offset: '0', action: 'up', ...filters });
+    expect(screen.content.querySelector('.pull-up')?.textContent).toBe('没有更多了');
+    portal.on(endpoint, { json: [good(5)] });
+    await pull(screen, 'down');
+    expect(portal.last(endpoint)).toEqual({ offset: '0', action: 'down', ...filters });
+    expect(headings(screen.part('ul'))).toEqual(['行5']);
+    expect(state_line(screen.part('ul'))).toBeNull();
+    expect(screen.content.querySelector('.pull-up')?.textContent).toBe('更多...');
+  });
+
+  it('offers a retry after a failed first load, which sends the first page again', async () => {
+    const portal = fake_portal().on(endpoint, { status: 404 });
+    const before = alert_log.length;
+    const screen = await open_screen(address);
+    const line = () => state_line(screen.part('ul'));
+    await until(() => expect(line()?.textContent).toBe('加载失败，点击重试'));
+    expect(alerts_since(before)).toHaveLength(1);
+    portal.on(endpoint, { json: [good(3)] });
+    line()?.click();
+    await until(() => expect(headings(screen.part('ul'))).toEqual(['行3']));
+    expect(portal.sent(endpoint)).toHaveLength(2);
+    expect(portal.last(endpoint)).toEqual(first);
+    expect(line()).toBeNull();
+    await settle();
+  });
+});
