@@ -1,6 +1,10 @@
 // Device storage: a key-value store for plain settings and a secure store for secrets.
-// Secrets are AES-GCM encrypted with a non-extractable WebCrypto key that lives in IndexedDB,
-// so neither the key nor the text can be read back from the browser's storage.
+// On a device, secrets live in the platform's own secure store (the iOS Keychain, Keystore-
+// backed storage on Android) through the secure-storage plugin, loaded on first use. In a
+// browser they are AES-GCM encrypted with a non-extractable WebCrypto key that lives in
+// IndexedDB, so neither the key nor the text can be read back from the browser's storage (the
+// plugin's own web fallback keeps values in localStorage in the clear: never used).
+import { Capacitor } from '@capacitor/core';
 
 const PLAIN_PREFIX = 'quorsa.';
 
@@ -91,9 +95,24 @@ interface SealedSecret {
 /** Where no secure backend exists (tests, very old web views) secrets stay in memory only. */
 const memory_secrets = new Map<string, string>();
 
+type PlatformStore = Pick<
+  import('@aparajita/capacitor-secure-storage').SecureStoragePlugin,
+  'getItem' | 'setItem' | 'removeItem'
+>;
+
+/** The platform's secure store on a device; null in a browser. */
+async function platform_store(): Promise<PlatformStore | null> {
+  if (!Capacitor.isNativePlatform()) return null;
+  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  return SecureStorage;
+}
+
 /** Secure credential store: values are never written anywhere in the clear. */
 export const secure = {
   async get(name: string): Promise<string | null> {
+    const store = await platform_store();
+    // An entry the platform cannot read (a reset keychain) reads as none.
+    if (store) return store.getItem(name).catch(() => null);
     if (!has_secure_backend()) return memory_secrets.get(name) ?? null;
     try {
       const sealed = await idb_get<SealedSecret>(`secret:${name}`);
@@ -109,6 +128,8 @@ export const secure = {
     }
   },
   async set(name: string, value: string): Promise<void> {
+    const store = await platform_store();
+    if (store) return store.setItem(name, value);
     if (!has_secure_backend()) {
       memory_secrets.set(name, value);
       return;
@@ -122,6 +143,8 @@ export const secure = {
     await idb_put(`secret:${name}`, { iv, data } satisfies SealedSecret);
   },
   async remove(name: string): Promise<void> {
+    const store = await platform_store();
+    if (store) return store.removeItem(name);
     if (!has_secure_backend()) {
       memory_secrets.delete(name);
       return;
