@@ -23,7 +23,7 @@
 import type { Screen } from '../core/screen';
 import { navigate } from '../core/shell';
 import { on_bridge_ready } from '../platform/bridge';
-import { MapKit } from './native-backend';
+import { MapKit, native_map_available } from './native-backend';
 import type {
   Location,
   MapBackend,
@@ -34,7 +34,7 @@ import type {
 } from './types';
 import { _AMap, DRIVING_BUTTON_CLASS } from './web-backend';
 
-export { iconColors, MapKit, mapType } from './native-backend';
+export { iconColors, MapKit, mapType, native_map_available } from './native-backend';
 export type { RouteConfig, RouteLocation } from './routes';
 export { NO_ROUTE_MESSAGE } from './routes';
 export type * from './types';
@@ -48,6 +48,27 @@ export let mapKit: MapKit | undefined;
 
 /** The backend of full-screen maps (MobrelMapV2). */
 export let MAP: MapBackend;
+
+let adapter_installed = false;
+
+/**
+ * The native map adapter: once the bridge has started, `mapKit` is created and becomes MAP, the
+ * backend of every MobrelMapV2 created from then on; earlier wrappers keep their backend,
+ * MobrelAMapV2 keeps AMAP. The facade installs it when it loads inside a container that has the
+ * native map plugin (see native_map_available).
+ */
+export function install_mapkit_adapter(): void {
+  if (adapter_installed) return;
+  adapter_installed = true;
+  on_bridge_ready(() => {
+    mapKit = new MapKit();
+    MAP = mapKit;
+  });
+}
+
+// Where the bridge has started already (the facade loads with the first map screen), mapKit
+// exists from here on and is chosen below.
+if (native_map_available()) install_mapkit_adapter();
 
 console.log('[MobrelMapV2] mapKit');
 if (mapKit) {
@@ -209,22 +230,6 @@ export class MobrelAMapV2 extends MapWrapper {
 }
 
 console.log('[MobrelMapV2] inited MobrelMapV2');
-
-let adapter_installed = false;
-
-/**
- * The native map adapter: once the bridge has started, `mapKit` is created and becomes MAP, the
- * backend of every MobrelMapV2 created from then on. Native builds that ship the MapKit plugin
- * call this once at start; earlier wrappers keep their backend, MobrelAMapV2 keeps AMAP.
- */
-export function install_mapkit_adapter(): void {
-  if (adapter_installed) return;
-  adapter_installed = true;
-  on_bridge_ready(() => {
-    mapKit = new MapKit();
-    MAP = mapKit;
-  });
-}
 
 /** Puts the facade back as loaded: no native backend, MAP is AMAP, AMAP without a view (tests). */
 export function reset_maps_for_tests(): void {

@@ -1,6 +1,6 @@
 // The native backend: the container's map plugin, service "MapKit" over the bridge, draws a
 // native map view over the screen at the place of the (then hidden) container.
-import { current_position, exec } from '../platform/bridge';
+import { cordova_plugin_ids, current_position, exec } from '../platform/bridge';
 import { placeable } from './coordinates';
 import type { Point } from './service';
 import type {
@@ -11,6 +11,20 @@ import type {
   MapSuccess,
   ShowMapOptions,
 } from './types';
+
+/**
+ * Whether the container has the native map plugin. The plugin is a Cordova plugin reached by
+ * `cordova.exec` under the service "MapKit", so it is looked for in Cordova's plugin registry,
+ * by a plugin id that names it ("mapkit" in any case, as in `cordova-plugin-mapkit`):
+ * - Capacitor's `isPluginAvailable` knows Capacitor plugins only, never the Cordova ones that
+ *   answer `cordova.exec`;
+ * - the service name itself lives only in the plugin's native manifest, which no script sees;
+ * - a probe call would show or fail on screen, and its failure text differs by platform.
+ * The registry is in place before the app's scripts run, so one look at load time suffices.
+ */
+export function native_map_available(): boolean {
+  return cordova_plugin_ids().some((id) => /mapkit/i.test(id));
+}
 
 /** Map types of the native map view. */
 export const mapType = Object.freeze({

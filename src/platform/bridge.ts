@@ -76,6 +76,8 @@ export async function current_position(timeout = 10000): Promise<DevicePosition>
 }
 
 interface CordovaBridge {
+  /** Cordova's module loader; `cordova/plugin_list` is the container's plugin registry. */
+  require?(id: string): unknown;
   exec(
     success: (result: unknown) => void,
     failure: (reason: unknown) => void,
@@ -87,6 +89,38 @@ interface CordovaBridge {
 
 function cordova(): CordovaBridge | undefined {
   return (globalThis as { cordova?: CordovaBridge }).cordova;
+}
+
+/** One entry of Cordova's plugin registry: a JS module of an installed plugin. */
+interface CordovaModule {
+  id?: string;
+  pluginId?: string;
+}
+
+/**
+ * Ids of the Cordova plugins the container was built with, from Cordova's plugin registry
+ * (`cordova/plugin_list`, written by `npx cap sync` into the app); empty in a plain browser.
+ */
+export function cordova_plugin_ids(): string[] {
+  const bridge = cordova();
+  if (!bridge || typeof bridge.require !== 'function') return [];
+  let list: unknown;
+  try {
+    list = bridge.require('cordova/plugin_list');
+  } catch {
+    return [];
+  }
+  const ids = new Set<string>();
+  if (Array.isArray(list)) {
+    for (const entry of list as CordovaModule[]) {
+      if (typeof entry?.pluginId === 'string') ids.add(entry.pluginId);
+    }
+  }
+  const metadata = (list as { metadata?: unknown } | null)?.metadata;
+  if (metadata && typeof metadata === 'object') {
+    for (const id of Object.keys(metadata)) ids.add(id);
+  }
+  return [...ids];
 }
 
 /**

@@ -76,6 +76,38 @@ describe('web backend showMap and config', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a MapKit plugin',
+      [{ id: 'cordova-plugin-mapkit.MapKit', pluginId: 'cordova-plugin-mapkit' }],
+      true,
+    ],
+    [
+      'other plugins only',
+      [{ id: 'cordova-plugin-wechat.Wechat', pluginId: 'cordova-plugin-wechat' }],
+      false,
+    ],
+  ])(
+    'inside a container with %s, MAP is chosen by the plugin registry',
+    async (_, list, native) => {
+      const plugin_list = Object.assign(list, {
+        metadata: Object.fromEntries(list.map((m) => [m.pluginId, '1.0.0'])),
+      });
+      vi.stubGlobal('cordova', {
+        exec: vi.fn(),
+        require: (id: string) => (id === 'cordova/plugin_list' ? plugin_list : undefined),
+      });
+      vi.resetModules();
+      (await import('../../src/platform/bridge')).report_bridge_ready();
+      const fresh = await import('../../src/maps/facade');
+      expect(fresh.MAP).toBe(native ? fresh.mapKit : fresh.AMAP);
+      expect(fresh.mapKit !== undefined).toBe(native);
+      expect(lines_of(con.log)).toContain(
+        native ? '[MobrelMapV2] init, using mapKit' : '[MobrelMapV2] init, using AMAP',
+      );
+    },
+  );
+
   it('centres only when neither coordinate is 0, overlays the config and fits the view', () => {
     const { screen } = test_screen();
     const map = new MobrelAMapV2(

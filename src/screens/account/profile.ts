@@ -9,6 +9,7 @@ import {
 import { alert } from '../../core/alert';
 import { URL_VIEW_SERVICES } from '../../core/catalogue';
 import { text_of } from '../../core/dom';
+import { not_signed_in_message, note_member_answered } from '../../core/member-session';
 import { diagnostic, guarded } from '../../core/render';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
@@ -42,7 +43,8 @@ function is_profile(answer: unknown): answer is ProfileAnswer {
 
 /**
  * Requests the member's profile for the screen and hands it to `show`. A failed request alerts
- * "您还没有登录！" under `title`; an answer for a screen that is gone is dropped.
+ * "您还没有登录！" under `title` (or that the sign-in cannot be kept in this browser); an answer
+ * for a screen that is gone is dropped.
  */
 function load_profile(
   screen: Screen,
@@ -51,6 +53,7 @@ function load_profile(
 ): void {
   get_json(URL_ACTION_MY_PROFILE, { cellphone: remembered_cellphone() }, screen.signal).then(
     async (answer) => {
+      note_member_answered();
       if (!screen.alive) return;
       if (!is_profile(answer)) {
         diagnostic('profile', 'expected a record, got', Array.isArray(answer) ? 'a list' : answer);
@@ -64,7 +67,7 @@ function load_profile(
     },
     (error: unknown) => {
       if ((error instanceof HttpFailure && error.aborted) || !screen.alive) return;
-      alert('您还没有登录！', title, '确定');
+      alert(not_signed_in_message(error), title, '确定');
     },
   );
 }

@@ -12,6 +12,7 @@ import { alert } from '../../core/alert';
 import { URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
 import { paged_list } from '../../core/lists';
 import { hide_loading } from '../../core/loading';
+import { not_signed_in_message } from '../../core/member-session';
 import { with_query } from '../../core/params';
 import type { RecordOf } from '../../core/records';
 import type { Screen } from '../../core/screen';
@@ -19,7 +20,6 @@ import { navigate } from '../../core/shell';
 import { post_form } from '../../platform/http';
 import { comment_row, plain_row } from './rows';
 
-const NOT_SIGNED_IN = '您还没有登录！';
 const COMMENT_TITLE = '写两句';
 
 /** The comment as sent: white space trimmed at both ends as Unicode defines it. */
@@ -49,9 +49,9 @@ export function prodcommentadd_controller(screen: Screen): void {
         // A new detail instance fetches its comments again, the new one among them.
         if (screen.alive) void navigate(URL_VIEW_PROD_CONTENT, { id: prodid });
       },
-      () => {
+      (error: unknown) => {
         sending = false;
-        if (screen.alive) alert(NOT_SIGNED_IN, COMMENT_TITLE, '确定');
+        if (screen.alive) alert(not_signed_in_message(error), COMMENT_TITLE, '确定');
       },
     );
   };
@@ -79,8 +79,8 @@ function member_list<T extends object>(
     address,
     row,
     members: {
-      error_handler() {
-        alert(NOT_SIGNED_IN, title, '确定');
+      error_handler(failure) {
+        alert(not_signed_in_message(failure), title, '确定');
         hide_loading();
         return undefined;
       },

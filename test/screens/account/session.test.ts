@@ -130,6 +130,33 @@ describe('sign-in screen', () => {
     },
   );
 
+  it.each([
+    ['the profile answers', { json: { nickname: '武汉游客' } }, null],
+    ['no answer comes', { network_error: true }, '您还没有登录！'],
+    [
+      'the server refuses the profile',
+      { status: 401, text: '' },
+      '无法保持登录状态，请从门户网站打开本应用',
+    ],
+  ])('after a sign-in, when %s, the personal centre says so', async (_, profile, message) => {
+    fake_portal().on(LOGIN, { text: '' }).on(PROFILE, profile);
+    const screen = await open_screen(URL_VIEW_LOGIN);
+    type_into(screen, { cellphone: '13800138000', password: 'demo123456' });
+    const from = alert_log.length;
+    submit(screen);
+    await until(() => expect(current_screen()?.address).toBe(URL_VIEW_SERVICES));
+    await settle();
+    expect(alerts_since(from).map((a) => a.message)).toEqual(message ? [message] : []);
+  });
+
+  it('without a sign-in first, a refused profile says "您还没有登录！"', async () => {
+    fake_portal().on(PROFILE, { status: 401, text: '' });
+    const from = alert_log.length;
+    await open_screen(URL_VIEW_SERVICES);
+    await until(() => expect(alerts_since(from)).toHaveLength(1));
+    expect(alerts_since(from)[0].message).toBe('您还没有登录！');
+  });
+
   it('sends empty fields as they are', async () => {
     const portal = fake_portal().on(LOGIN, { status: 400 });
     const screen = await open_screen(URL_VIEW_LOGIN);
