@@ -159,16 +159,16 @@ export function judge_post(
 }
 
 /** A server screen: a success status and a document that parses into a screen. */
-export async function judge_screen(
+export function judge_screen(
   check: EndpointCheck,
   exchange: Exchange,
   origin?: string,
-): Promise<Judged<true>> {
+): Judged<true> {
   check.sent_one();
   const request = check.describe(exchange);
   check_cors(check, request, exchange, origin);
   if (!check_status(check, request, exchange)) return { request, value: undefined };
-  const screen = await parse_screen(exchange.text);
+  const screen = parse_screen(exchange.text);
   if (screen.problem !== undefined) {
     check.problem(request, 'document', 'a screen', screen.problem);
     return { request, value: undefined };

@@ -253,11 +253,7 @@ class Run {
         id: product,
         count: 1,
       });
-      await judge_screen(
-        this.check('URL_ACTION_ALIPAY_PROD_CONFIRM'),
-        exchange,
-        this.options.origin,
-      );
+      judge_screen(this.check('URL_ACTION_ALIPAY_PROD_CONFIRM'), exchange, this.options.origin);
     } else {
       for (const name of [
         'URL_ACTION_PROD_CONTENT',
@@ -514,7 +510,7 @@ class Run {
     this.checks.set('remote views', check);
     for (const view of this.links.views) {
       const exchange = await this.client.get_screen(`/ajax/views/${view}`);
-      await judge_screen(check, exchange, this.options.origin);
+      judge_screen(check, exchange, this.options.origin);
     }
   }
 
