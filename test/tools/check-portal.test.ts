@@ -140,7 +140,7 @@ const altered: AlteredCase[] = [
       rows.map((row) => ({ ...row, duration: String(row.duration) })),
     ),
     endpoint: 'URL_ACTION_VIDEOS',
-    problem: { field: '[0].duration', expected: /integer|number/, got: /^text "\d+"$/ },
+    problem: { field: '[0].duration', expected: 'an integer', got: /^text "\d+"$/ },
   },
   {
     what: 'a missing id',

@@ -499,7 +499,7 @@ class Run {
       check.note(`cookie ${name}: SameSite=${same_site}${extra}`);
       if (foreign && !(same_site.toLowerCase() === 'none' && flags.has('secure'))) {
         check.note(
-          `a browser page at ${origin} sends cookie ${name} to another site only with SameSite=None; Secure (the device build sends it natively)`,
+          `where ${origin} is another site than the Portal, a browser there sends cookie ${name} only with SameSite=None; Secure`,
         );
       }
     }
