@@ -108,6 +108,15 @@ describe('against the reference server', () => {
       got: 'absent',
     });
   });
+
+  it('stops after the first request when nothing answers', async () => {
+    const report = await check_portal({ url: 'http://127.0.0.1:8189', member });
+    expect(report.results.map((result) => result.name)).toEqual(['URL_ACTION_SWIPESHOW_ITEMS']);
+    expect(report.results[0].problems[0].got).toMatch(/^no answer/);
+    expect(format_text(report)).toMatch(
+      /Stopped: the Portal did not answer.*\n0 passed, 1 failed\n$/,
+    );
+  });
 });
 
 function json_rows(change: (rows: Record<string, unknown>[]) => unknown): Alteration {

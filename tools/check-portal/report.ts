@@ -39,6 +39,7 @@ export function format_text(report: Report): string {
   return [
     `Portal ${report.portal}${origin}`,
     ...report.results.flatMap((result) => result_lines(result, width)),
+    ...(report.stopped === undefined ? [] : [`Stopped: ${report.stopped}.`]),
     summary_line(report),
     '',
   ].join('\n');

@@ -71,8 +71,9 @@ export class EndpointCheck {
     this.skip_reason = reason;
   }
 
-  get failed(): boolean {
-    return this.problems.length > 0;
+  /** Requests sent to this endpoint so far. */
+  get requests(): number {
+    return this.sent;
   }
 
   result(): EndpointResult {

@@ -42,6 +42,8 @@ export interface CheckOptions {
 export interface Report {
   readonly portal: string;
   readonly origin?: string;
+  /** Why the check stopped early, when it did. */
+  readonly stopped?: string;
   readonly results: readonly EndpointResult[];
   readonly passed: number;
   readonly failed: number;
@@ -176,9 +178,15 @@ class Run {
     this.check(name).skip(reason);
   }
 
-  async content(): Promise<void> {
-    await this.json('URL_ACTION_SWIPESHOW_ITEMS');
+  /** The first request: whether the Portal answers at all. */
+  async reachable(): Promise<boolean> {
+    const name = 'URL_ACTION_SWIPESHOW_ITEMS';
+    const exchange = await this.client.get_json(ENDPOINTS[name].path);
+    this.answer(name, judge_json(this.check(name), exchange, this.options.origin));
+    return exchange.status !== 0;
+  }
 
+  async content(): Promise<void> {
     const hot = await this.json('URL_ACTION_NEWS_LIST_ITEMS', { limit: 6 });
     this.limit_honoured('URL_ACTION_NEWS_LIST_ITEMS', hot, 6);
     this.news.push(...rows_of(hot.value));
@@ -514,11 +522,16 @@ class Run {
     }
   }
 
-  report(): Report {
-    const results = [...this.checks.values()].map((check) => check.result());
+  /** The report; `stopped` says why only the endpoints already checked are in it. */
+  report(stopped?: string): Report {
+    const checks = [...this.checks.values()];
+    const results = checks
+      .filter((check) => stopped === undefined || check.requests > 0)
+      .map((check) => check.result());
     return {
       portal: this.base,
       ...(this.options.origin === undefined ? {} : { origin: this.options.origin }),
+      ...(stopped === undefined ? {} : { stopped }),
       results,
       passed: results.filter((result) => result.outcome === 'ok').length,
       failed: results.filter((result) => result.outcome === 'failed').length,
@@ -528,14 +541,18 @@ class Run {
 
 export async function check_portal(options: CheckOptions): Promise<Report> {
   const run = new Run(options);
+  const secret = options.member?.password;
+  const finish = (report: Report) => (secret ? redact(report, secret) : report);
+  if (!(await run.reachable())) {
+    return finish(run.report('the Portal did not answer; nothing else was checked'));
+  }
   await run.content();
   await run.products_and_merchants();
   await run.search_and_suggestions();
   await run.regions_and_services();
   await run.member();
   if (options.views) await run.views();
-  const secret = options.member?.password;
-  return secret ? redact(run.report(), secret) : run.report();
+  return finish(run.report());
 }
 
 /** The report with every occurrence of `secret` masked, should a Portal echo it back. */

@@ -40,18 +40,31 @@ function value_at(value: unknown, pointer: string): unknown {
   return current;
 }
 
-function expected_type(type: unknown): string {
-  const names = (Array.isArray(type) ? type : [type]).map(
-    (name) => TYPE_NAMES[String(name)] ?? String(name),
-  );
-  return names.join(' or ');
+type ValidationError = ReturnType<typeof Value.Errors>[number];
+
+/** What one error asks of its value, in the report's words. */
+function wanted(error: ValidationError): string | undefined {
+  const params = error.params as Record<string, unknown>;
+  switch (error.keyword) {
+    case 'type':
+      return (Array.isArray(params.type) ? params.type : [params.type])
+        .map((name) => TYPE_NAMES[String(name)] ?? String(name))
+        .join(' or ');
+    case 'pattern':
+      return `text matching ${String(params.pattern)}`;
+    // The branches of a choice report their own errors at the same place.
+    case 'anyOf':
+    case 'oneOf':
+      return undefined;
+    default:
+      return error.message;
+  }
 }
 
-function join_field(parent: string, name: string): string {
-  return parent === 'answer' ? name : `${parent}.${name}`;
-}
-
-/** Records every way `value` breaks `schema`; answers whether it fits. */
+/**
+ * Records every way `value` breaks `schema`, one problem per field (the branches of a choice,
+ * such as a number or decimal text, are said together); answers whether it fits.
+ */
 export function check_schema(
   check: EndpointCheck,
   request: string,
@@ -59,37 +72,39 @@ export function check_schema(
   value: unknown,
 ): boolean {
   if (Value.Check(schema, value)) return true;
-  const errors = Value.Errors(schema, value);
+  const by_place = new Map<string, ValidationError[]>();
+  for (const error of Value.Errors(schema, value)) {
+    if (error.keyword === 'required') {
+      const names = (error.params as { requiredProperties?: unknown }).requiredProperties;
+      for (const name of Array.isArray(names) ? names : []) {
+        by_place.set(`${error.instancePath}/${String(name)}`, [error]);
+      }
+      continue;
+    }
+    const list = by_place.get(error.instancePath) ?? [];
+    list.push(error);
+    by_place.set(error.instancePath, list);
+  }
   let reported = 0;
-  for (const error of errors) {
+  for (const [place, errors] of by_place) {
     if (reported === MAX_PER_ANSWER) break;
     reported += 1;
-    const field = field_path(error.instancePath);
-    const params = error.params as Record<string, unknown>;
-    if (error.keyword === 'required' && Array.isArray(params.requiredProperties)) {
-      for (const name of params.requiredProperties) {
-        check.problem(request, join_field(field, String(name)), 'present', 'missing');
-      }
-    } else if (error.keyword === 'type') {
-      check.problem(
-        request,
-        field,
-        expected_type(params.type),
-        describe_value(value_at(value, error.instancePath)),
-      );
-    } else {
-      check.problem(
-        request,
-        field,
-        error.message,
-        describe_value(value_at(value, error.instancePath)),
-      );
+    if (errors[0].keyword === 'required') {
+      check.problem(request, field_path(place), 'present', 'missing');
+      continue;
     }
+    const asks = [...new Set(errors.map(wanted).filter((text) => text !== undefined))];
+    check.problem(
+      request,
+      field_path(place),
+      asks.length > 0 ? asks.join(' or ') : errors[0].message,
+      describe_value(value_at(value, place)),
+    );
   }
-  if (errors.length > reported) {
-    check.problem(request, 'answer', 'no further mismatches', `${errors.length - reported} more`);
+  if (by_place.size > reported) {
+    check.problem(request, 'answer', 'no further mismatches', `${by_place.size - reported} more`);
   }
   // A schema that fails without naming an error still fails.
-  if (errors.length === 0) check.problem(request, 'answer', 'the record schema', 'a mismatch');
+  if (by_place.size === 0) check.problem(request, 'answer', 'the record schema', 'a mismatch');
   return false;
 }
