@@ -69,3 +69,44 @@ test('a rich-text body with a fixed full-screen link leaves the header and åŽé€
   await expect(screen(page).locator('[data-part="hot"]')).toBeVisible();
   expect(page.url()).not.toContain('phish');
 });
+
+test('the app runs under its Content-Security-Policy with no violation', async ({ page }) => {
+  const violations: string[] = [];
+  await page.exposeFunction('__csp_violation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __csp_violation(text: string): void }).__csp_violation;
+      report(
+        `${event.effectiveDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}`,
+      );
+    });
+  });
+  const answer = await page.goto('/');
+  const policy = answer?.headers()['content-security-policy'] ?? '';
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(policy).toContain("script-src 'self'");
+  await expect(screen(page).locator('[data-part="hot"] li.row').first()).toBeVisible();
+  // Screens that load what the app loads: the carousel, rich text, pictures, the map stand-in,
+  // the photo viewer, a video, forms, a route on the map.
+  for (const address of [
+    '#/newscontent?id=1',
+    '#/prodcontent?id=1',
+    '#/company?id=1',
+    '#/albums',
+    '#/slideshow?id=1',
+    '#/videoalbums',
+    '#/videos?id=1',
+    '#/nearby',
+    '#/mapnearby',
+    '#/login',
+    '#/register',
+    '#/weather',
+    '#/about',
+    '#/more',
+  ]) {
+    await page.goto(`/${address}`);
+    await expect(title(page)).not.toBeEmpty();
+    await page.waitForLoadState('networkidle');
+  }
+  expect(violations).toEqual([]);
+});

@@ -5,8 +5,13 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { open_database, Statements } from './db/schema';
+import { install_headers } from './http/headers';
+import { CONNECTION_LIMITS, cap_connections } from './http/limits';
 import { OriginPolicy } from './http/origin';
 import { HttpError } from './http/params';
+import { install_throttle, type Limits } from './http/throttle';
+import { type LogSettings, logger_options, request_id } from './log';
+import { PasswordsBusy } from './passwords';
 import { PictureStore } from './pictures/store';
 import type { Portal } from './portal';
 import { content_routes } from './routes/content';
@@ -30,10 +35,28 @@ export interface AppOptions {
   static_dir?: string;
   /** Web origins besides the server's own and the defaults that may call it (CORS, POSTs). */
   app_origins?: string[];
-  /** Request logging (cookies and credentials are never logged). */
-  logger?: boolean;
+  /** Request logging (cookies and credentials are never logged); none when absent. */
+  log?: LogSettings;
+  /**
+   * Which proxies' X-Forwarded-* headers are believed (Fastify's `trustProxy`): all, the
+   * nearest N hops, or a comma list of addresses and subnets.
+   */
+  trust_proxy?: boolean | number | string;
+  /** The server's public origin (scheme, host, port), in place of the Host header. */
+  public_origin?: string;
+  /** Whether the app uses the AMap service (its hosts are allowed by the page's policy). */
+  map_service?: boolean;
+  /** Most connections open at once. */
+  max_connections?: number;
+  /** Rate limits in place of the defaults. */
+  limits?: Partial<Limits>;
   /** Sign-in password of the demo member when the database is first seeded. */
   demo_password?: string;
+}
+
+function trust_proxy(setting: AppOptions['trust_proxy']) {
+  if (typeof setting !== 'number') return setting ?? false;
+  return (_address: string, hop: number) => hop < setting;
 }
 
 export async function build_app(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -41,19 +64,18 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   await seed_if_empty(db, { demo_password: options.demo_password ?? DEFAULT_DEMO_PASSWORD });
 
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: 'info',
-          redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
-        }
-      : false,
-    bodyLimit: 64 * 1024,
+    ...CONNECTION_LIMITS,
+    logger: options.log ? logger_options(options.log) : false,
+    genReqId: request_id,
+    trustProxy: trust_proxy(options.trust_proxy),
   });
+  cap_connections(app, options.max_connections);
   app.addHook('onClose', async () => {
     db.close();
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof PasswordsBusy) reply.header('retry-after', '1');
     if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
@@ -64,7 +86,9 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
 
   await app.register(cookie);
   await app.register(formbody);
-  await new OriginPolicy(options.app_origins).install(app);
+  await install_headers(app, { map_service: options.map_service });
+  await new OriginPolicy(options.app_origins, options.public_origin).install(app);
+  await install_throttle(app, { limits: options.limits });
 
   const statements = new Statements(db);
   const portal: Portal = {

@@ -1,9 +1,13 @@
 // Starts the Portal server. Settings come from the environment:
 //   PORT (8080), HOST (127.0.0.1), QUORSA_DB (data/portal.db), QUORSA_STATIC_DIR (dist),
 //   QUORSA_APP_ORIGINS (comma list of extra allowed origins),
-//   QUORSA_DEMO_PASSWORD (the demo member's password when the database is first seeded).
+//   QUORSA_DEMO_PASSWORD (the demo member's password when the database is first seeded),
+//   QUORSA_LOG_LEVEL (info), QUORSA_TRUST_PROXY (none), QUORSA_PUBLIC_ORIGIN (the listening
+//   address), QUORSA_MAX_CONNECTIONS (8000), QUORSA_AMAP_KEY (only whether it is set).
 
 import { build_app } from './app';
+import { DEFAULT_MAX_CONNECTIONS } from './http/limits';
+import { is_log_level } from './log';
 import { DEFAULT_DEMO_PASSWORD } from './seed/community';
 
 function setting(name: string, fallback: string): string {
@@ -17,6 +21,38 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT is not a port number: ${process.env.PORT}`);
   process.exit(1);
 }
+const log_level = setting('QUORSA_LOG_LEVEL', 'info');
+if (!is_log_level(log_level)) {
+  console.error(`QUORSA_LOG_LEVEL is not a log level (fatal … trace, silent): ${log_level}`);
+  process.exit(1);
+}
+const max_connections = Number(setting('QUORSA_MAX_CONNECTIONS', String(DEFAULT_MAX_CONNECTIONS)));
+if (!Number.isInteger(max_connections) || max_connections < 1) {
+  console.error(`QUORSA_MAX_CONNECTIONS is not a count: ${process.env.QUORSA_MAX_CONNECTIONS}`);
+  process.exit(1);
+}
+
+/** "true": every proxy; a number: that many hops; else a comma list of addresses or subnets. */
+function trust_proxy(value: string): boolean | number | string {
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  return /^\d+$/.test(value) ? Number(value) : value;
+}
+
+const shown_host = host.includes(':') ? `[${host}]` : host;
+/** Unset, the public origin is the address the server listens on (unless that is every address). */
+function public_origin(): string | undefined {
+  const configured = setting('QUORSA_PUBLIC_ORIGIN', '');
+  if (configured !== '') return configured;
+  if (['0.0.0.0', '::', '[::]'].includes(host)) return undefined;
+  return `http://${shown_host}:${port}`;
+}
+
+/** Loopback is also reached as localhost: let the app loaded from there post too. */
+const loopback_aliases =
+  host === '127.0.0.1' && setting('QUORSA_PUBLIC_ORIGIN', '') === ''
+    ? [`http://localhost:${port}`]
+    : [];
 
 const app = await build_app({
   db: setting('QUORSA_DB', 'data/portal.db'),
@@ -24,12 +60,17 @@ const app = await build_app({
   app_origins: setting('QUORSA_APP_ORIGINS', '')
     .split(',')
     .map((origin) => origin.trim())
-    .filter((origin) => origin !== ''),
+    .filter((origin) => origin !== '')
+    .concat(loopback_aliases),
   demo_password: setting('QUORSA_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+  log: { level: log_level },
+  trust_proxy: trust_proxy(setting('QUORSA_TRUST_PROXY', '')),
+  public_origin: port === 0 ? undefined : public_origin(),
+  map_service: setting('QUORSA_AMAP_KEY', '') !== '',
+  max_connections,
 });
 
 await app.listen({ port, host });
-const shown_host = host.includes(':') ? `[${host}]` : host;
 const address = app.server.address();
 const shown_port = typeof address === 'object' && address ? address.port : port;
 console.log(`Quorsa Portal server: http://${shown_host}:${shown_port}/`);

@@ -14,8 +14,32 @@ export const DEFAULT_APP_ORIGINS: readonly string[] = [
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** Scheme and host the request was sent to; a malformed Host header falls back to localhost. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * The server's public origin, when set (QUORSA_PUBLIC_ORIGIN): picture addresses and the
+     * Origin check use it, so that a forged Host header (DNS rebinding, a proxy passing it on)
+     * changes neither. Unset, the origin is the one the request was sent to.
+     */
+    public_origin: string | undefined;
+  }
+}
+
+/** The origin text of `value` (scheme, host, port), or undefined when it is no http(s) origin. */
+export function origin_of(value: string): string | undefined {
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Scheme and host of the server as its clients name it. */
 export function own_origin(request: FastifyRequest): string {
+  const configured = request.server.public_origin;
+  if (configured) return configured;
+  // A malformed Host header falls back to localhost.
   const host = HOST.test(request.host) ? request.host : 'localhost';
   return `${request.protocol}://${host}`;
 }
@@ -23,7 +47,13 @@ export function own_origin(request: FastifyRequest): string {
 export class OriginPolicy {
   private readonly allowed: ReadonlySet<string>;
 
-  constructor(extra_origins: readonly string[] = []) {
+  private readonly public_origin: string | undefined;
+
+  constructor(extra_origins: readonly string[] = [], public_origin?: string) {
+    this.public_origin = public_origin === undefined ? undefined : origin_of(public_origin);
+    if (public_origin !== undefined && this.public_origin === undefined) {
+      throw new Error(`QUORSA_PUBLIC_ORIGIN is not an http(s) origin: ${public_origin}`);
+    }
     this.allowed = new Set(
       [...DEFAULT_APP_ORIGINS, ...extra_origins].map((origin) => origin.trim().replace(/\/+$/, '')),
     );
@@ -35,6 +65,7 @@ export class OriginPolicy {
 
   /** Registers CORS and the Origin check of unsafe methods on `app`. */
   async install(app: FastifyInstance): Promise<void> {
+    app.decorate('public_origin', this.public_origin);
     const { default: cors } = await import('@fastify/cors');
     await app.register(cors, {
       delegator: (request, callback) => {

@@ -1,0 +1,146 @@
+// Rate limits of sign-in and of the writes anyone can make. Every limit answers 429 with
+// Retry-After before any work is done (no password is hashed, no row written).
+//
+// Sign-in counts failures: each attempt takes a slot per phone number and per client address,
+// and a successful sign-in gives its slots back. Past the limit every attempt waits, the right
+// password too, and each attempt made while waiting doubles the wait.
+
+import { createHash } from 'node:crypto';
+import rate_limit, { type RateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CLIENT_COOKIE, MEMBER_COOKIE } from '../session';
+import { fields_of } from './params';
+
+export interface Limit {
+  /** Attempts allowed in one window. */
+  max: number;
+  /** Length of the window in milliseconds. */
+  window_ms: number;
+}
+
+export interface Limits {
+  /** Failed sign-ins per phone number. */
+  sign_in_per_phone: Limit;
+  /** Failed sign-ins per client address (several members may share one address). */
+  sign_in_per_address: Limit;
+  /** Registrations per client address. */
+  register_per_address: Limit;
+  /** Comments per member. */
+  comment_per_member: Limit;
+  /** Comments per client address. */
+  comment_per_address: Limit;
+  /** Region changes per client (its cookie, else its address). */
+  region_per_client: Limit;
+}
+
+const MINUTE = 60_000;
+
+export const DEFAULT_LIMITS: Limits = {
+  sign_in_per_phone: { max: 10, window_ms: 15 * MINUTE },
+  sign_in_per_address: { max: 100, window_ms: 15 * MINUTE },
+  register_per_address: { max: 30, window_ms: 60 * MINUTE },
+  comment_per_member: { max: 20, window_ms: 10 * MINUTE },
+  comment_per_address: { max: 60, window_ms: 10 * MINUTE },
+  region_per_client: { max: 60, window_ms: MINUTE },
+};
+
+type Check = ReturnType<FastifyInstance['createRateLimit']>;
+type Key = (request: FastifyRequest) => string;
+
+const LOGIN = '/ajax/actions/login';
+
+function hashed(text: string): string {
+  return createHash('sha256').update(text).digest('base64url').slice(0, 22);
+}
+
+const by_address: Key = (request) => `a:${request.ip}`;
+
+const by_phone: Key = (request) => {
+  const value = fields_of(request.body).cellphone;
+  return `p:${typeof value === 'string' ? value.trim() : ''}`;
+};
+
+/** The session cookie stands for its member (the cookie, not the member, is what we see here). */
+const by_member: Key = (request) => {
+  const token = request.cookies[MEMBER_COOKIE];
+  return token ? `m:${hashed(token)}` : by_address(request);
+};
+
+const by_client: Key = (request) => {
+  const token = request.cookies[CLIENT_COOKIE];
+  return token ? `c:${hashed(token)}` : by_address(request);
+};
+
+/** A phone number as logs show it: enough to follow one account, not the whole number. */
+function masked(phone: string): string {
+  return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
+export interface ThrottleOptions {
+  limits?: Partial<Limits>;
+  /** Where counters are kept (default: this process's memory). */
+  store?: RateLimitOptions['store'];
+}
+
+export async function install_throttle(
+  app: FastifyInstance,
+  options: ThrottleOptions = {},
+): Promise<void> {
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  await app.register(rate_limit, {
+    global: false,
+    exponentialBackoff: true,
+    ...(options.store ? { store: options.store } : {}),
+  });
+
+  const check = (limit: Limit, key: Key, name: string): Check =>
+    app.createRateLimit({
+      max: limit.max,
+      timeWindow: limit.window_ms,
+      keyGenerator: (request) => `${name}|${key(request)}`,
+    });
+
+  const rules: Record<string, Check[]> = {
+    [LOGIN]: [
+      check(limits.sign_in_per_phone, by_phone, 'sign-in'),
+      check(limits.sign_in_per_address, by_address, 'sign-in'),
+    ],
+    '/ajax/actions/register': [check(limits.register_per_address, by_address, 'register')],
+    '/ajax/actions/publishcmt': [
+      check(limits.comment_per_member, by_member, 'comment'),
+      check(limits.comment_per_address, by_address, 'comment'),
+    ],
+    '/ajax/actions/changeregion': [check(limits.region_per_client, by_client, 'region')],
+  };
+
+  const refuse = (reply: FastifyReply, seconds: number) =>
+    reply
+      .code(429)
+      .header('retry-after', String(Math.max(1, seconds)))
+      .send({ error: 'too many attempts, try again later' });
+
+  // After the body is read (sign-in is counted per phone number), before the handler.
+  app.addHook('preHandler', async (request, reply) => {
+    const checks = rules[request.routeOptions.url ?? ''];
+    if (!checks || request.method !== 'POST') return;
+    let wait = 0;
+    // Every rule takes its slot, so that a refused attempt still counts towards each of them.
+    for (const limit of await Promise.all(checks.map((c) => c(request)))) {
+      if (!limit.isAllowed && limit.isExceeded) wait = Math.max(wait, limit.ttlInSeconds);
+    }
+    if (wait > 0) {
+      request.log.warn({ limit: request.routeOptions.url }, 'rate limit reached');
+      return refuse(reply, wait);
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.routeOptions.url !== LOGIN || request.method !== 'POST') return;
+    if (reply.statusCode === 200) {
+      await Promise.all(rules[LOGIN].map((c) => c(request, { refund: true })));
+    } else if (reply.statusCode === 401) {
+      const phone = by_phone(request).slice(2);
+      request.log.info({ phone: masked(phone) }, 'sign-in refused');
+    }
+  });
+}

@@ -1,0 +1,60 @@
+// The server's log: JSON lines (pino, through Fastify) on standard output, one request id per
+// request. Secrets never reach it: cookies, Set-Cookie, authorisation and any password field
+// are replaced, and password values in a logged address are masked.
+
+import { randomUUID } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export function is_log_level(value: string): value is LogLevel {
+  return (LOG_LEVELS as readonly string[]).includes(value);
+}
+
+const REDACTED = [
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'req.headers["proxy-authorization"]',
+  'res.headers["set-cookie"]',
+  'headers.cookie',
+  'headers["set-cookie"]',
+  'password',
+  '*.password',
+  '*.*.password',
+  'body.password',
+  'cookie',
+  '*.cookie',
+];
+
+/** Query values whose name holds "pass" (password, oldpassword…) are not written out. */
+export function masked_url(url: string): string {
+  return url.replace(/([?&][^=&#]*pass[^=&#]*=)[^&#]*/gi, '$1[Redacted]');
+}
+
+export interface LogSettings {
+  level?: LogLevel;
+  /** Where lines go (default: standard output). Tests pass a stream of their own. */
+  stream?: { write(line: string): void };
+}
+
+/** Fastify's logger options for these settings. */
+export function logger_options(settings: LogSettings) {
+  return {
+    level: settings.level ?? 'info',
+    redact: { paths: REDACTED, censor: '[Redacted]' },
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: masked_url(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+    ...(settings.stream ? { stream: settings.stream } : {}),
+  };
+}
+
+/** Request ids: random, so that the ids of two processes never collide. */
+export function request_id(): string {
+  return randomUUID();
+}
