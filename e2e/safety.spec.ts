@@ -103,10 +103,12 @@ test('the app runs under its Content-Security-Policy with no violation', async (
     '#/weather',
     '#/about',
     '#/more',
+    '#/alipay/actions/prodconfirm?id=1&count=2',
   ]) {
-    await page.goto(`/${address}`);
-    await expect(title(page)).not.toBeEmpty();
-    await page.waitForLoadState('networkidle');
+    // A fresh document each time, so that "network idle" means this screen has loaded.
+    await page.goto('about:blank');
+    await page.goto(`/${address}`, { waitUntil: 'networkidle' });
+    await expect(screen(page), address).toBeVisible();
   }
   expect(violations).toEqual([]);
 });
