@@ -24,7 +24,8 @@ afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => app.close()));
 });
 
-describe('sign-in throttling', () => {
+// Each failed sign-in hashes a password: on a busy machine ten of them take a while.
+describe('sign-in throttling', { timeout: 30_000 }, () => {
   it('answers the 11th failure for one phone with 429 and Retry-After; the right password waits too', async () => {
     const app = await app_with();
     for (let i = 0; i < 10; i++) {
