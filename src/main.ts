@@ -1,6 +1,7 @@
 // Start-up: settings are fixed on import, controllers registered, the frame shown, and the
 // native bridge's ready work done. Part of the main bundle: keep screens out of it.
 import './assets/styles/app.css';
+import { install_back_button } from './core/back-button';
 import { start_shell } from './core/shell';
 import { register_map_screens } from './maps/index';
 import {
@@ -24,6 +25,7 @@ register_services_screens();
 register_map_screens();
 
 on_bridge_ready(() => {
+  void install_back_button().catch(() => undefined);
   void style_status_bar('#303030').catch(() => undefined);
   setTimeout(() => void hide_splash().catch(() => undefined), SPLASH_MS);
 });

@@ -65,6 +65,17 @@ function show_in_app(alert: ShownAlert, closed: () => void): void {
   button.focus();
 }
 
+/**
+ * Closes the in-app box on screen as its button does (the next queued one follows); false when
+ * none is shown. A native box is closed by the platform itself.
+ */
+export function close_alert(): boolean {
+  const button = document.querySelector<HTMLButtonElement>('.alert-backdrop .alert-button');
+  if (!button) return false;
+  button.click();
+  return true;
+}
+
 /** Shows a message box; returns before the user closes it. */
 export function alert(message: string, title?: string, button?: string): void {
   const shown: ShownAlert = is_bridge_ready() ? { message, title, button } : { message };

@@ -104,7 +104,13 @@ type PlatformStore = Pick<
 async function platform_store(): Promise<PlatformStore | null> {
   if (!Capacitor.isNativePlatform()) return null;
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-  return SecureStorage;
+  // Not the plugin itself: a plugin proxy answers every property, `then` included, so a
+  // promise resolved with it would try to call the plugin's "then".
+  return {
+    getItem: (key) => SecureStorage.getItem(key),
+    setItem: (key, value) => SecureStorage.setItem(key, value),
+    removeItem: (key) => SecureStorage.removeItem(key),
+  };
 }
 
 /** Secure credential store: values are never written anywhere in the clear. */

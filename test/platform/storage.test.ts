@@ -11,8 +11,21 @@ vi.mock('@capacitor/core', async (original) => {
 
 const keychain = vi.hoisted(() => new Map<string, string>());
 const plugin = vi.hoisted(() => ({ unreadable: false }));
+// Like a Capacitor plugin proxy, the fake answers every property (`then` included).
+const plugin_proxy = vi.hoisted(
+  () =>
+    <T extends object>(methods: T): T =>
+      new Proxy(methods, {
+        get: (target, name) =>
+          name in target
+            ? target[name as keyof T]
+            : () => {
+                throw new Error(`SecureStorage.${String(name)}() is not implemented`);
+              },
+      }),
+);
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
-  SecureStorage: {
+  SecureStorage: plugin_proxy({
     getItem: async (key: string) => {
       if (plugin.unreadable) throw new Error('keychain reset');
       return keychain.get(key) ?? null;
@@ -23,7 +36,7 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
     removeItem: async (key: string) => {
       keychain.delete(key);
     },
-  },
+  }),
 }));
 
 import { kv, secure } from '../../src/platform/storage';

@@ -79,6 +79,12 @@ function wire_region_panel(screen: Screen): (open: boolean) => void {
     set_open(false);
   });
   screen.on_hide(() => set_open(false));
+  // The back button closes the open panel before it leaves the screen.
+  screen.on_back(() => {
+    if (!screen.root.classList.contains('is-panel-open')) return false;
+    set_open(false);
+    return true;
+  });
   return set_open;
 }
 

@@ -203,6 +203,12 @@ export function prodcontent_controller(screen: Screen): void {
   preload_sanitizer();
   // The menu opens at once; its entries work only once the record is there.
   const menu = attach_popup_menu(screen.part('menu-button'), screen.part('menu'));
+  // The back button closes the open menu before it leaves the screen.
+  screen.on_back(() => {
+    if (!menu.is_open) return false;
+    menu.close();
+    return true;
+  });
   show_placeholder(screen);
 
   void fetch_record<product_record>(
