@@ -72,6 +72,9 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
+    // The web build registers a service worker; journeys run without it, so that every request
+    // reaches the server (and its routes) as it is. The web app's own journeys allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

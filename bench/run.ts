@@ -79,6 +79,8 @@ async function throttled_page(browser: Browser, rate = THROTTLE): Promise<Page> 
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,
+    // The service worker's background download of the shell would run into the timings.
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   await page.addInitScript(PAGE_HELPERS);

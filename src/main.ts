@@ -3,6 +3,7 @@
 import './assets/styles/app.css';
 import { install_back_button } from './core/back-button';
 import { start_shell } from './core/shell';
+import { start_web_app } from './core/web-app';
 import { register_map_screens } from './maps/index';
 import {
   hide_splash,
@@ -34,3 +35,4 @@ const host = document.getElementById('app');
 if (host) {
   void start_shell(host).finally(report_bridge_ready);
 }
+start_web_app();

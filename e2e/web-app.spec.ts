@@ -1,0 +1,196 @@
+// The installable web app: its manifest and icons, the service worker, a start without network
+// and the prompt that reloads into a new version.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { cpSync, rmSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, part, shot, test, title } from './support';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** The active service worker's state once the page is controlled by it. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** Every address kept in the page's caches. */
+function cached_urls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      urls.push(...(await cache.keys()).map((request) => request.url));
+    }
+    return urls;
+  });
+}
+
+interface Manifest {
+  name: string;
+  short_name: string;
+  theme_color: string;
+  display: string;
+  start_url: string;
+  icons: { src: string; sizes: string; type: string; purpose?: string }[];
+}
+
+test('the manifest is linked, names the app and its icons load', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(title(page)).toHaveText('Quorsa网');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const address = new URL(href ?? '', page.url());
+  const answer = await request.get(address.href);
+  expect(answer.ok()).toBe(true);
+  const manifest = (await answer.json()) as Manifest;
+  expect(manifest).toMatchObject({ name: 'Quorsa网', display: 'standalone' });
+  expect(manifest.short_name).not.toBe('');
+  const header = await page
+    .locator('.screen.is-current .screen-header')
+    .evaluate((element) => getComputedStyle(element).backgroundColor);
+  const [r, g, b] = (header.match(/\d+/g) ?? []).map(Number);
+  expect(manifest.theme_color.toLowerCase()).toBe(
+    `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`,
+  );
+  expect(new URL(manifest.start_url, address).hash).toBe('#/home');
+  const sizes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`);
+  expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  const apple = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  for (const src of [...manifest.icons.map((icon) => icon.src), apple ?? '']) {
+    const icon = await request.get(new URL(src, address).href);
+    expect(icon.ok(), src).toBe(true);
+    expect(icon.headers()['content-type']).toBe('image/png');
+  }
+});
+
+test('offline, a reload shows the frame and says so; back online the content loads', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await controlled(page);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+  // Loaded under the worker: the banner's pictures are kept on the way.
+  const pictures = page.waitForResponse((r) => r.url().includes('/ajax/images/'));
+  await page.reload();
+  await pictures;
+  await expect(part(page, 'hot').locator('li.row')).toHaveCount(6);
+  const offline_line = page.locator('.offline-line');
+  await expect(offline_line).toBeHidden();
+
+  await context.setOffline(true);
+  await expect(offline_line).toHaveText('网络不可用');
+  await expect(offline_line).toBeVisible();
+  await page.reload();
+  await expect(title(page)).toHaveText('Quorsa网');
+  await expect(page.locator('.tabbar .tab', { hasText: '首页' })).toBeVisible();
+  await expect(page.locator('.tabbar .tab')).toHaveCount(4);
+  await expect(offline_line).toBeVisible();
+  // The articles came from the network, never from a cache.
+  await expect(part(page, 'hot').locator('li.row')).toHaveCount(0);
+  await shot(page, 'offline');
+
+  const urls = await cached_urls(page);
+  expect(urls.some((url) => url.includes('/ajax/images/'))).toBe(true);
+  expect(urls.filter((url) => /\/ajax\/(actions|views)\//.test(url))).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(offline_line).toBeHidden();
+  await page.reload();
+  await expect(part(page, 'hot').locator('li.row')).toHaveCount(6);
+});
+
+test('a shared link opened in the installed app’s browser reaches the server', async ({ page }) => {
+  await page.goto('/');
+  await controlled(page);
+  await page.goto('/ajax/views/newscontent?id=1');
+  await expect(page.locator('.open-app')).toHaveText('在应用中打开');
+  await page.locator('.open-app').tap();
+  await expect(title(page)).toHaveText('详 情');
+  await expect(part(page, 'news_title')).not.toHaveText('资讯标题');
+});
+
+test.describe('a new version', () => {
+  // Its own server on the next port of the journeys' range, serving one folder that the test
+  // deploys two builds into.
+  const port = Number(process.env.E2E_PORT ?? 8090) + 2;
+  const origin = `http://127.0.0.1:${port}`;
+  const root = `.e2e/web-app-${port}`;
+  let server: ChildProcess | undefined;
+
+  function build(name: string, company: string): void {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', `${root}/${name}`], {
+      env: { ...process.env, QUORSA_SUPPORT_COMPANY: company },
+      stdio: 'inherit',
+    });
+  }
+
+  /** Replaces what is served by the build `name`, removing the previous files. */
+  function deploy(name: string): void {
+    rmSync(`${root}/served`, { recursive: true, force: true });
+    cpSync(`${root}/${name}`, `${root}/served`, { recursive: true });
+  }
+
+  test.describe.configure({ mode: 'serial', timeout: 120_000 });
+
+  test.beforeAll(async () => {
+    rmSync(root, { recursive: true, force: true });
+    build('first', '第一版技术支持');
+    build('second', '第二版技术支持');
+    deploy('first');
+    server = spawn('npx', ['tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        QUORSA_DB: ':memory:',
+        QUORSA_STATIC_DIR: `${root}/served`,
+      },
+      stdio: 'ignore',
+      detached: true,
+    });
+    await expect
+      .poll(
+        () =>
+          fetch(origin).then(
+            (r) => r.ok,
+            () => false,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+  });
+
+  test.afterAll(() => {
+    if (server?.pid) process.kill(-server.pid);
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  test('waits behind a prompt, keeps the old one whole, and a tap reloads into it', async ({
+    page,
+  }) => {
+    await page.goto(`${origin}/`);
+    await expect(title(page)).toHaveText('Quorsa网');
+    await controlled(page);
+    const entry = () => page.locator('script[type="module"]').getAttribute('src');
+    const first = await entry();
+
+    deploy('second');
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    const prompt = page.locator('.update-prompt');
+    await expect(prompt).toHaveText('有新版本，点击刷新');
+    await shot(page, 'update-prompt');
+
+    // The old version goes on with its own chunks, though the server holds only the new ones.
+    await page.evaluate(() => {
+      location.hash = '#/support';
+    });
+    await expect(page.locator('.screen.is-current')).toContainText('第一版技术支持');
+
+    await prompt.tap();
+    await page.waitForURL(/#\/support/);
+    await expect(page.locator('.screen.is-current')).toContainText('第二版技术支持');
+    expect(await entry()).not.toBe(first);
+    await expect(prompt).toHaveCount(0);
+  });
+});

@@ -1,0 +1,72 @@
+// The installable web app: manifest, icons from one source picture, and a service worker that
+// keeps the app shell for starts without network. The Portal's answers never go into a cache:
+// they carry member data and must be fresh; only the server's pictures are kept, bounded.
+
+import { minimal2023Preset, type Preset } from '@vite-pwa/assets-generator/config';
+import type { PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** Colour of the app's header. */
+export const THEME_COLOUR = '#d8372b';
+
+/** Icons of the usual sizes; the maskable and Apple ones on the header colour, edge to edge. */
+const ICONS: Preset = {
+  ...minimal2023Preset,
+  maskable: { ...minimal2023Preset.maskable, resizeOptions: { background: THEME_COLOUR } },
+  apple: { ...minimal2023Preset.apple, resizeOptions: { background: THEME_COLOUR } },
+};
+
+/** Paths of the Portal server: never answered from the app shell, never cached. */
+const PORTAL_PATHS = [/^\/ajax\//, /^\/alipay\//, /^\/media\//];
+
+/** Server pictures kept for offline use: at most this many, for at most a week. */
+const PICTURE_CACHE = { maxEntries: 80, maxAgeSeconds: 7 * 24 * 60 * 60 };
+
+export function web_app(): PluginOption {
+  return VitePWA({
+    // Registration is the app's own (src/core/web-app.ts): no script is injected into the page.
+    injectRegister: false,
+    registerType: 'prompt',
+    pwaAssets: {
+      image: 'public/app-icon.svg',
+      preset: ICONS,
+      includeHtmlHeadLinks: true,
+      overrideManifestIcons: true,
+      injectThemeColor: false,
+    },
+    manifest: {
+      id: './',
+      name: 'Quorsa网',
+      short_name: 'Quorsa',
+      description: 'Quorsa网城市门户：资讯、产品、商家、周边与会员服务',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      start_url: './#/home',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOUR,
+      background_color: '#ffffff',
+      categories: ['news', 'shopping', 'lifestyle'],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,ico,webp,jpg,woff2}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: PORTAL_PATHS,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, url }) =>
+            request.destination === 'image' && url.pathname.startsWith('/ajax/images/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'portal-pictures',
+            expiration: { ...PICTURE_CACHE, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}

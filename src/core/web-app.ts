@@ -1,0 +1,54 @@
+// The web app's own lines over the frame: "网络不可用" while the device is offline, and the
+// prompt to reload into a new version once one is installed. Part of the main bundle: the
+// service worker's registration loads later, after the page.
+import '../assets/styles/web-app.css';
+import { watch_network } from '../platform/offline';
+import { h } from './dom';
+
+export const OFFLINE_TEXT = '网络不可用';
+export const UPDATE_TEXT = '有新版本，点击刷新';
+
+/** Shows one quiet line at the top while the device is offline. Answers the unsubscriber. */
+export function show_offline_line(parent: HTMLElement = document.body): () => void {
+  const line = h('div', { class: 'offline-line', role: 'status', hidden: true }, OFFLINE_TEXT);
+  parent.append(line);
+  const stop = watch_network((online) => {
+    line.hidden = online;
+  });
+  return () => {
+    stop();
+    line.remove();
+  };
+}
+
+/** Shows the update prompt; a tap applies the new version (once). */
+export function show_update_prompt(apply: () => void, parent: HTMLElement = document.body): void {
+  if (parent.querySelector('.update-prompt')) return;
+  const prompt = h(
+    'button',
+    {
+      type: 'button',
+      class: 'update-prompt',
+      onclick: () => {
+        prompt.disabled = true;
+        apply();
+      },
+    },
+    UPDATE_TEXT,
+  );
+  parent.append(prompt);
+}
+
+/** Starts the web app's lines and, in the production build, its service worker. */
+export function start_web_app(): void {
+  show_offline_line();
+  if (!import.meta.env.PROD) return;
+  const register = () =>
+    import('../platform/service-worker').then(
+      ({ register_service_worker }) =>
+        register_service_worker({ on_update_ready: (apply) => show_update_prompt(apply) }),
+      (error: unknown) => console.warn('service worker module not loaded', error),
+    );
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
+}
