@@ -23,6 +23,8 @@ interface ImportMetaEnv {
   readonly QUORSA_SUPPORT_POSTCODE?: string;
   readonly QUORSA_SUPPORT_SITE?: string;
   readonly QUORSA_PRIVACY_CONTACT?: string;
+  /** Milliseconds a request (and a location fix) may take; empty: 15000. */
+  readonly QUORSA_REQUEST_DEADLINE_MS?: string;
 }
 
 interface ImportMeta {

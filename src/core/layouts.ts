@@ -1,5 +1,6 @@
 // Screen layouts: bundled with the app (one lazy chunk each) or screen documents of the
 // Portal server. Both are parsed inert; no script of a layout ever runs.
+import { get_text } from '../platform/http';
 import { is_plain_view_name } from './catalogue';
 import { sanitize_html } from './dom';
 import { URL_PREFIX } from './settings';
@@ -56,14 +57,13 @@ async function parse_server_document(html: string): Promise<HTMLElement> {
 /** Loads and parses the layout of an address; fails with LayoutMissing when there is none. */
 export async function load_layout(address: string, signal?: AbortSignal): Promise<HTMLElement> {
   if (is_server_address(address)) {
-    let response: Response;
+    let html: string;
     try {
-      response = await fetch(address, { credentials: 'include', signal });
-    } catch {
-      throw new LayoutMissing('no answer');
+      html = await get_text(address, signal);
+    } catch (error) {
+      throw new LayoutMissing(error instanceof Error ? error.message : 'no answer');
     }
-    if (!response.ok) throw new LayoutMissing(`HTTP ${response.status}`);
-    return parse_server_document(await response.text());
+    return parse_server_document(html);
   }
   const name = address_path(address);
   const load = is_plain_view_name(name) ? bundled_loader(name) : undefined;

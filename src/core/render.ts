@@ -116,37 +116,37 @@ export const base_render: Renderer = {
     console.info('[render] answer', answer);
   },
   post_render() {
-    hide_loading();
+    hide_loading(this.components.page);
   },
   error_handler(failure) {
     const entry = this.error_behaviors[failure.status];
     if (typeof entry === 'function') {
       const result = entry.call(this, failure);
-      hide_loading();
+      hide_loading(this.components.page);
       return result;
     }
     if (entry !== undefined) {
       generic_alert();
-      hide_loading();
+      hide_loading(this.components.page);
     }
     return undefined;
   },
   render(address, params) {
-    show_loading('加载中...');
+    show_loading('加载中...', this.components.page);
     get_json(address, params, this.options.signal).then(
       (answer) => {
         // The screen instance is gone: its answer has no visible effect.
-        if (this.options.signal?.aborted) return hide_loading();
-        show_loading('加载中...');
+        if (this.options.signal?.aborted) return hide_loading(this.components.page);
+        show_loading('加载中...', this.components.page);
         guarded('handler', () => this.handler(answer));
         guarded('post_render', () => this.post_render());
-        hide_loading();
+        hide_loading(this.components.page);
       },
       (error: unknown) => {
         const failure = failure_of(error);
-        if (is_aborted(this, failure)) return hide_loading();
+        if (is_aborted(this, failure)) return hide_loading(this.components.page);
         guarded('error_handler', () => this.error_handler(failure));
-        hide_loading();
+        hide_loading(this.components.page);
       },
     );
   },

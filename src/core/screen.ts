@@ -1,4 +1,5 @@
 // A screen instance: one layout shown for one address, with its parts and lifetime.
+import { loading_follows } from './loading';
 import { get_url_params } from './params';
 
 export type TabBarMode = 'full' | 'empty' | 'none';
@@ -117,6 +118,7 @@ export class ScreenInstance implements Screen {
   }
 
   shown(): void {
+    loading_follows(this.root);
     this.is_shown = true;
     for (const fn of this.show_fns) safely(fn);
   }

@@ -242,23 +242,23 @@ export const swipeshow_render: SwipeshowRenderer = derive(base_render, {
     if (this.components.slider && this.components.slider_nav) {
       void load_carousel_library().catch(() => undefined);
     }
-    show_loading('加载中...');
+    show_loading('加载中...', this.components.page);
     get_json(address, params, signal).then(
       (answer) => {
-        if (signal?.aborted) return hide_loading();
-        show_loading('加载中...');
+        if (signal?.aborted) return hide_loading(this.components.page);
+        show_loading('加载中...', this.components.page);
         try {
           this.handler(answer);
         } catch (error) {
           diagnostic('banner', 'handler failed', error);
-          hide_loading();
+          hide_loading(this.components.page);
         }
       },
       (error: unknown) => {
         const failure = error instanceof HttpFailure ? error : new HttpFailure(0, String(error));
-        if (failure.aborted || signal?.aborted) return hide_loading();
+        if (failure.aborted || signal?.aborted) return hide_loading(this.components.page);
         guarded('error_handler', () => this.error_handler(failure));
-        hide_loading();
+        hide_loading(this.components.page);
       },
     );
   },

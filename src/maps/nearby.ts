@@ -163,7 +163,7 @@ export async function load_nearby_products(
   }
   if (!screen.alive || region === remembered) return;
 
-  show_loading(`附近的${params.name ?? ''}...`);
+  show_loading(`附近的${params.name ?? ''}...`, screen.root);
   let answer: unknown;
   try {
     answer = await get_json(
@@ -172,12 +172,12 @@ export async function load_nearby_products(
       screen.signal,
     );
   } catch {
-    hide_loading();
+    hide_loading(screen.root);
     if (screen.alive) callback?.();
     return;
   }
   if (!screen.alive) {
-    hide_loading();
+    hide_loading(screen.root);
     return;
   }
   let products: unknown[] = [];
@@ -186,7 +186,7 @@ export async function load_nearby_products(
 
   const address = await locate_address(screen, region);
   if (!screen.alive) {
-    hide_loading();
+    hide_loading(screen.root);
     return;
   }
   log('Try loading prodlists by adderss:', address);
@@ -199,7 +199,7 @@ export async function load_nearby_products(
   const list = product_list(screen);
   list.handler(kept);
   list.components.ul?.classList.add('is-loaded');
-  hide_loading();
+  hide_loading(screen.root);
   last_regions.set(screen, region);
   callback?.();
 }

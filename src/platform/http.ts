@@ -24,6 +24,47 @@ export function form_encode(params: RequestParams | undefined): string {
   return body.toString();
 }
 
+/** A build may shorten the deadline (the browser tests do); anything else keeps 15 s. */
+function deadline_setting(value: string | undefined): number | undefined {
+  const ms = Number(value);
+  return value && Number.isSafeInteger(ms) && ms > 0 ? ms : undefined;
+}
+
+/**
+ * How long a request may take, answer read included; past it the request is aborted and fails
+ * as "no answer" (status 0), like a network failure.
+ */
+export const REQUEST_DEADLINE_MS: number =
+  deadline_setting(import.meta.env.QUORSA_REQUEST_DEADLINE_MS) ?? 15_000;
+
+/**
+ * Runs one request with the deadline: `run` gets a signal that the deadline and the caller's
+ * `signal` both abort. A request that outlives the deadline fails with status 0 even where
+ * the transport ignores the abort.
+ */
+async function within_deadline<T>(
+  signal: AbortSignal | undefined,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const forward = () => controller.abort();
+  if (signal?.aborted) controller.abort();
+  else signal?.addEventListener('abort', forward, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new HttpFailure(0, 'no answer in time'));
+      controller.abort();
+    }, REQUEST_DEADLINE_MS);
+  });
+  try {
+    return await Promise.race([run(controller.signal), deadline]);
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', forward);
+  }
+}
+
 function with_params(url: string, params: RequestParams | undefined): string {
   const query = form_encode(params);
   if (query === '') return url;
@@ -60,39 +101,39 @@ function parse_json(text: string, status: number): unknown {
 }
 
 /** GET answered by JSON. */
-export async function get_json(
+export function get_json(
   url: string,
   params?: RequestParams,
   signal?: AbortSignal,
 ): Promise<unknown> {
-  const response = await send(with_params(url, params), {
-    headers: { Accept: 'application/json' },
-    signal,
+  return within_deadline(signal, async (signal) => {
+    const response = await send(with_params(url, params), {
+      headers: { Accept: 'application/json' },
+      signal,
+    });
+    return parse_json(await read_text(response), response.status);
   });
-  return parse_json(await read_text(response), response.status);
 }
 
 /** POST of form fields; the body of the answer is not read unless it declares itself JSON. */
-export async function post_form(
-  url: string,
-  params?: RequestParams,
-  signal?: AbortSignal,
-): Promise<void> {
-  const response = await send(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-    body: form_encode(params),
-    signal,
+export function post_form(url: string, params?: RequestParams, signal?: AbortSignal): Promise<void> {
+  return within_deadline(signal, async (signal) => {
+    const response = await send(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body: form_encode(params),
+      signal,
+    });
+    if ((response.headers.get('Content-Type') ?? '').includes('json')) {
+      const text = await read_text(response);
+      if (text.trim() !== '') parse_json(text, response.status);
+    }
   });
-  if ((response.headers.get('Content-Type') ?? '').includes('json')) {
-    const text = await read_text(response);
-    if (text.trim() !== '') parse_json(text, response.status);
-  }
 }
 
-/** GET answered by plain text. */
-export async function get_text(url: string, signal?: AbortSignal): Promise<string> {
-  return read_text(await send(url, { signal }));
+/** GET answered by plain text (a screen document of the Portal server among them). */
+export function get_text(url: string, signal?: AbortSignal): Promise<string> {
+  return within_deadline(signal, async (signal) => read_text(await send(url, { signal })));
 }
 
 let callback_counter = 0;

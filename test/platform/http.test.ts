@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { get_json, get_jsonp, HttpFailure, post_form, unpad_json } from '../../src/platform/http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  get_json,
+  get_jsonp,
+  get_text,
+  HttpFailure,
+  post_form,
+  REQUEST_DEADLINE_MS,
+  unpad_json,
+} from '../../src/platform/http';
 import { fake_portal } from '../helpers/fake-portal';
 
 const at = (path: string) => `${location.origin}${path}`;
@@ -73,5 +81,44 @@ describe('padded JSON', () => {
   ])('%s → %j', (text, expected) => {
     if (expected === null) expect(() => unpad_json(text, 'cb')).toThrow(HttpFailure);
     else expect(unpad_json(text, 'cb')).toEqual(expected);
+  });
+});
+
+describe('request deadline', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['JSON', () => get_json(at('/slow'))],
+    ['form POST', () => post_form(at('/slow'), { a: 1 })],
+    ['text', () => get_text(at('/slow'))],
+    ['padded JSON', () => get_jsonp(at('/slow'))],
+  ])('%s that never answers fails as no answer after 15 s, and is aborted', async (_, send) => {
+    expect(REQUEST_DEADLINE_MS).toBe(15_000);
+    vi.useFakeTimers();
+    let aborted = false;
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      init.signal?.addEventListener('abort', () => {
+        aborted = true;
+      });
+      // Never settles, whatever happens to the signal.
+      return new Promise(() => undefined);
+    });
+    const failure = failure_of(send());
+    await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS - 1);
+    expect(aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failure).toMatchObject({ status: 0, aborted: false });
+    expect(aborted).toBe(true);
+  });
+
+  it('a body that stops halfway counts against the same deadline', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', async () => {
+      const body = new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('[')) });
+      return new Response(body, { status: 200 });
+    });
+    const failure = failure_of(get_json(at('/slow')));
+    await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS);
+    expect((await failure).status).toBe(0);
   });
 });

@@ -81,7 +81,7 @@ function member_list<T extends object>(
     members: {
       error_handler(failure) {
         alert(not_signed_in_message(failure), title, '确定');
-        hide_loading();
+        hide_loading(screen.root);
         return undefined;
       },
     },
