@@ -35,7 +35,8 @@ function deadline_setting(value: string | undefined): number | undefined {
  * as "no answer" (status 0), like a network failure.
  */
 export const REQUEST_DEADLINE_MS: number =
-  deadline_setting(import.meta.env.QUORSA_REQUEST_DEADLINE_MS) ?? 15_000;
+  // Outside a Vite build (tools run by Node) there are no build settings.
+  deadline_setting(import.meta.env?.QUORSA_REQUEST_DEADLINE_MS) ?? 15_000;
 
 /**
  * Runs one request with the deadline: `run` gets a signal that the deadline and the caller's
