@@ -8,9 +8,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { build_app } from '../../server/app';
 import type { AppLinks } from '../../tools/check-portal/app-links';
 import { parse_args } from '../../tools/check-portal/args';
+import { CHECK_COMMENT } from '../../tools/check-portal/member';
 import { judge_pull } from '../../tools/check-portal/paging';
 import { format_json, format_text } from '../../tools/check-portal/report';
-import { CHECK_COMMENT, check_portal, type Report } from '../../tools/check-portal/run';
+import type { Report } from '../../tools/check-portal/results';
+import { check_portal } from '../../tools/check-portal/run';
 import { type Alteration, PortalDouble } from './portal-double';
 
 const PORTAL_PORT = 8183;

@@ -1,7 +1,6 @@
 // The report as an operator reads it: one line per endpoint, then `N passed, N failed`.
 
-import type { EndpointResult, Problem } from './results';
-import type { Report } from './run';
+import type { EndpointResult, Problem, Report } from './results';
 
 /** Further problems of one endpoint shown under its line; the JSON report has them all. */
 const SHOWN_PROBLEMS = 8;

@@ -26,6 +26,17 @@ export interface EndpointResult {
   readonly notes: readonly string[];
 }
 
+/** The whole check of one Portal. */
+export interface Report {
+  readonly portal: string;
+  readonly origin?: string;
+  /** Why the check stopped early, when it did. */
+  readonly stopped?: string;
+  readonly results: readonly EndpointResult[];
+  readonly passed: number;
+  readonly failed: number;
+}
+
 /** Collects the problems of one endpoint while its requests are judged. */
 export class EndpointCheck {
   private readonly problems: Problem[] = [];
