@@ -23,5 +23,12 @@ if (browser?.stats) {
 }
 if (browser?.errors?.length) failed += browser.errors.length;
 
+// The Android project synced with the build counts as one check.
+const device = read('reports/device-sync.json');
+if (device) {
+  if (device.ok) passed += 1;
+  else failed += 1;
+}
+
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || (!unit && !browser) ? 1 : 0);

@@ -1,0 +1,5 @@
+package net.quorsa.client;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
