@@ -352,6 +352,8 @@ export async function start_shell(host: HTMLElement): Promise<void> {
     own_pops: 0,
   };
   frame.frame.addEventListener('click', on_click);
+  // WebKit shows the pressed look (:active) on touch only where a touch listener exists.
+  document.addEventListener('touchstart', () => undefined, { passive: true });
   window.addEventListener('popstate', on_popstate);
   const first = hash_address(location.hash) ?? URL_VIEW_HOME;
   await navigate(first);

@@ -419,6 +419,14 @@ class StandinView implements MapView {
   private attach_gestures(): void {
     const root = this.root;
     root.addEventListener('pointerdown', (event) => this.on_down(event));
+    // Where the page keeps vertical panning (a small map), two fingers still move the map.
+    root.addEventListener(
+      'touchmove',
+      (event) => {
+        if (event.touches.length > 1 && event.cancelable) event.preventDefault();
+      },
+      { passive: false },
+    );
     root.addEventListener('click', (event) => this.on_tap(event));
     if (this.config.scrollWheel === true) {
       root.addEventListener(

@@ -195,6 +195,8 @@ export class _AMap implements MapBackend {
       const x = placeable(lng);
       const y = placeable(lat);
       if (x !== null && y !== null) marker_option.position = { lng: x, lat: y };
+      // The pin's accessible name (and the web map's tooltip).
+      if (typeof pin.title === 'string' && pin.title !== '') marker_option.title = pin.title;
       const window_option: Partial<InfoWindowOptions> = {};
       if (pin.icon !== undefined) window_option.icon = pin.icon;
       let info: InfoContent = pin.info_generator ? pin.info_generator(pin) : '';

@@ -48,6 +48,7 @@ function show_merchant(screen: Screen, record: RecordOf<merchant_record>): void 
     container_id: 'companyMap',
     longitude: record.longitude,
     latitude: record.latitude,
+    name: record.name,
     config: COMPANY_MAP_CONFIG,
   });
 }

@@ -157,6 +157,7 @@ function wire_record(
     container_id: 'iMapTiny',
     longitude: record.longitude,
     latitude: record.latitude,
+    name: record.name,
   });
   on_map_tap(screen.part('map'), () => {
     void navigate(URL_VIEW_MAP_NAVIGATION, {

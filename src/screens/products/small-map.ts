@@ -1,5 +1,6 @@
 // The small embedded maps of the product detail and the merchant page: one web map centred on
 // the record, with one pin and no info window. The map code loads with the first such map.
+import { text_of } from '../../core/dom';
 import type { Screen } from '../../core/screen';
 import { placeable } from '../../maps/coordinates';
 import type { MapConfig } from '../../maps/types';
@@ -10,6 +11,8 @@ export interface SmallMap {
   /** The record's coordinates, as the server sent them. */
   longitude: unknown;
   latitude: unknown;
+  /** The record's name: the pin's accessible name. */
+  name?: unknown;
   /** What this map's config changes of the default one; absent: the default. */
   config?: Partial<MapConfig>;
 }
@@ -29,7 +32,12 @@ export function show_small_map(screen: Screen, map: SmallMap): void {
       const failed = (what: string) => (reason?: unknown) =>
         console.warn('[MobrelAMapV2]', what, map.container_id, reason);
       wrapper.showMap(
-        () => wrapper.addMapPins([{ lon: lng, lat }], () => undefined, failed('addMapPins')),
+        () =>
+          wrapper.addMapPins(
+            [{ lon: lng, lat, title: text_of(map.name) }],
+            () => undefined,
+            failed('addMapPins'),
+          ),
         failed('showMap'),
       );
     },

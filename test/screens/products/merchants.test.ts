@@ -81,7 +81,7 @@ describe('merchant page', () => {
         config: { zooms: [10, 12] },
       },
     ]);
-    expect(maps.pins).toEqual([{ lon: 114.2, lat: 30.5 }]);
+    expect(maps.pins).toEqual([{ lon: 114.2, lat: 30.5, title: '不显示' }]);
 
     await pull(screen, 'up');
     expect(portal.last(PRODUCTS)).toEqual({ offset: '2', action: 'up', company: '12' });

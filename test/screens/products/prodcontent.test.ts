@@ -162,7 +162,7 @@ describe('product detail', () => {
         config: undefined,
       },
     ]);
-    expect(maps.pins).toEqual([{ lon: 114.31, lat: 30.52 }]);
+    expect(maps.pins).toEqual([{ lon: 114.31, lat: 30.52, title: '实木地板' }]);
     const map = screen.part('map') as HTMLElement;
     expect(map.id).toBe('iMapTiny');
     // A drag is the map's own gesture, not a tap.
