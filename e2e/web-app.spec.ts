@@ -104,6 +104,8 @@ test('a shared link opened in the installed app’s browser reaches the server',
   await controlled(page);
   await page.goto('/ajax/views/newscontent?id=1');
   await expect(page.locator('.open-app')).toHaveText('在应用中打开');
+  // Its stylesheet applies under the server's Content-Security-Policy.
+  await expect(page.locator('.open-app')).toHaveCSS('background-color', 'rgb(48, 48, 48)');
   await page.locator('.open-app').tap();
   await expect(title(page)).toHaveText('详 情');
   await expect(part(page, 'news_title')).not.toHaveText('资讯标题');
@@ -192,5 +194,20 @@ test.describe('a new version', () => {
     await expect(page.locator('.screen.is-current')).toContainText('第二版技术支持');
     expect(await entry()).not.toBe(first);
     await expect(prompt).toHaveCount(0);
+  });
+
+  test.describe('in a page without the worker', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('code of the old version that is gone reloads into the new one', async ({ page }) => {
+      deploy('first');
+      await page.goto(`${origin}/`);
+      await expect(title(page)).toHaveText('Quorsa网');
+      deploy('second');
+      await page.evaluate(() => {
+        location.hash = '#/support';
+      });
+      await expect(page.locator('.screen.is-current')).toContainText('第二版技术支持');
+    });
   });
 });
