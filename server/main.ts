@@ -6,6 +6,7 @@
 //   address), QUORSA_MAX_CONNECTIONS (8000), QUORSA_AMAP_KEY (only whether it is set).
 
 import { build_app } from './app';
+import { check_database, DatabaseUnusable } from './db/check';
 import { DEFAULT_MAX_CONNECTIONS } from './http/limits';
 import { is_log_level } from './log';
 import { DEFAULT_DEMO_PASSWORD } from './seed/community';
@@ -54,8 +55,21 @@ const loopback_aliases =
     ? [`http://localhost:${port}`]
     : [];
 
+/** Stops the start with one line on standard error. */
+function cannot_start(reason: string): never {
+  console.error(`Quorsa Portal server cannot start: ${reason}`);
+  process.exit(1);
+}
+
+const db_file = setting('QUORSA_DB', 'data/portal.db');
+try {
+  check_database(db_file);
+} catch (error) {
+  cannot_start(error instanceof DatabaseUnusable ? error.message : String(error));
+}
+
 const app = await build_app({
-  db: setting('QUORSA_DB', 'data/portal.db'),
+  db: db_file,
   static_dir: setting('QUORSA_STATIC_DIR', 'dist'),
   app_origins: setting('QUORSA_APP_ORIGINS', '')
     .split(',')

@@ -1,0 +1,20 @@
+// Writes a consistent copy of the Portal's database while the server runs.
+//   npm run backup -- FILE        (the database is QUORSA_DB, default data/portal.db)
+
+import { resolve } from 'node:path';
+import { backup_database } from './db/backup';
+
+const source = resolve(process.env.QUORSA_DB?.trim() || 'data/portal.db');
+const target = process.argv[2];
+
+if (!target) {
+  console.error('Quorsa backup failed: name the copy to write: npm run backup -- FILE');
+  process.exit(1);
+}
+try {
+  const pages = await backup_database(source, target);
+  console.log(`Quorsa backup: ${source} copied to ${resolve(target)} (${pages} pages, checked)`);
+} catch (error) {
+  console.error(`Quorsa backup failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
