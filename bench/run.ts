@@ -1,7 +1,7 @@
 // Benchmarks of the app in Chromium (4x CPU throttling through the devtools protocol) against
 // the reference server on loopback. Prints a table; nothing here is a pass/fail check.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
@@ -48,6 +48,16 @@ function initial_size(): { raw: number; gzip: number; files: string[] } {
     gzip += gzipSync(body, { level: 9 }).length;
   }
   return { raw, gzip, files };
+}
+
+/** Size of the lazy chunk of a screen group ("purchase"), gzipped like the initial files. */
+function chunk_size(name: string): { raw: number; gzip: number } {
+  const file = readdirSync(join(OUT, 'assets')).find(
+    (f) => f.startsWith(`${name}-`) && f.endsWith('.js'),
+  );
+  if (!file) return { raw: 0, gzip: 0 };
+  const body = readFileSync(join(OUT, 'assets', file));
+  return { raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
 }
 
 function stop(server: ChildProcess): void {
@@ -364,6 +374,11 @@ async function main(): Promise<void> {
   record(
     'initial JS+CSS (gzip)',
     `${(size.gzip / 1024).toFixed(1)} KB (raw ${(size.raw / 1024).toFixed(1)} KB, ${size.files.length} files)`,
+  );
+  const purchase = chunk_size('purchase');
+  record(
+    'purchase chunk (gzip)',
+    `${(purchase.gzip / 1024).toFixed(1)} KB (raw ${(purchase.raw / 1024).toFixed(1)} KB)`,
   );
   const server = await start_server();
   const browser = await chromium.launch({

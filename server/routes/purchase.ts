@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { escape_html, screen_document } from '../http/html';
 import { fields_of, HttpError, text } from '../http/params';
-import { multiply_amount, normalise_amount } from '../money';
+import { amount_text, is_zero, parse_price, times } from '../../src/core/money';
 import type { Portal } from '../portal';
 
 const SCREEN = { page_type: 'prodconfirm', title: '确认支付', back: true, tabbar: 'full' } as const;
@@ -65,9 +65,9 @@ export function purchase_routes(app: FastifyInstance, portal: Portal): void {
     if (!product || count < 1) return message_screen('订单信息有误');
     // The price charged is the discount; a product without one is sold at its list price.
     const unit = [product.discount, product.price]
-      .map((amount) => (amount === null ? undefined : normalise_amount(amount)))
-      .find((amount) => amount !== undefined && Number(amount) > 0);
+      .map((amount) => (amount === null ? undefined : parse_price(amount)))
+      .find((amount) => amount !== undefined && !is_zero(amount));
     if (unit === undefined) return message_screen('该产品暂无报价，请联系商家');
-    return order_screen(product.name, unit, count, multiply_amount(unit, count) ?? unit);
+    return order_screen(product.name, amount_text(unit), count, amount_text(times(unit, count)));
   });
 }

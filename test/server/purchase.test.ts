@@ -4,7 +4,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escape_html } from '../../server/http/html';
-import { multiply_amount, normalise_amount } from '../../server/money';
 import { get, new_app } from './helpers';
 
 let app: FastifyInstance;
@@ -68,23 +67,7 @@ describe('prodconfirm', () => {
   });
 });
 
-describe('amounts', () => {
-  it.each([
-    ['19.9', 3, '59.7'],
-    ['0.1', 3, '0.3'],
-    ['88', 3, '264'],
-    ['1.05', 20, '21'],
-    [19.9, 7, '139.3'],
-    ['0.01', 9999, '99.99'],
-  ])('%s x %i = %s exactly', (amount, count, total) => {
-    expect(multiply_amount(amount, count)).toBe(total);
-  });
-
-  it.each(['', 'abc', '-1', '1e3', '1.2.3'])('%j is not an amount', (amount) => {
-    expect(normalise_amount(amount)).toBeUndefined();
-    expect(multiply_amount(amount, 2)).toBeUndefined();
-  });
-
+describe('markup', () => {
   it('escape_html escapes every markup character', () => {
     expect(escape_html(`<a href="x" title='y'>&</a>`)).toBe(
       '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;',

@@ -1,7 +1,6 @@
 // Buying a product: the quantity, its total, and the hand-over to the Portal server's payment
 // confirmation screen. Totals are exact decimals, so 19.9 × 3 is 59.7 and never 59.699999….
 import '../../assets/styles/products.css';
-import DecimalBase from 'decimal.js';
 import {
   type product_record,
   URL_ACTION_ALIPAY_PROD_CONFIRM,
@@ -9,6 +8,7 @@ import {
 } from '../../api/portal';
 import { alert } from '../../core/alert';
 import { text_of } from '../../core/dom';
+import { type Amount, amount_text, is_zero, leading_amount, times } from '../../core/money';
 import { with_query } from '../../core/params';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
@@ -16,14 +16,13 @@ import { get_text } from '../../platform/http';
 
 const BAD_COUNT = '请输入正确的数量(>0)';
 
-/** Exact enough for any price and quantity a person types (the default rounds at 20 digits). */
-const Decimal = DecimalBase.clone({ precision: 1000 });
-type Decimal = DecimalBase;
-
-/** A finite number in decimal notation: optional sign, fraction and exponent. */
+/** A number in decimal notation: optional sign, fraction and exponent. */
 const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-/** The leading numeric part of a text, as a decimal reader takes it. */
-const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+
+/** Whether a text is a finite number in decimal notation ("1e400" is not: it overflows). */
+function is_finite_number(text: string): boolean {
+  return DECIMAL_NUMBER.test(text) && Number.isFinite(Number(text));
+}
 
 export interface Count {
   /** Whether the count is at least 1. */
@@ -46,7 +45,7 @@ export function read_count(text: string): Count {
  */
 export function validate_count(field: HTMLInputElement): boolean {
   const text = field.value.trim();
-  if (!DECIMAL_NUMBER.test(text)) {
+  if (!is_finite_number(text)) {
     alert(BAD_COUNT);
     return false;
   }
@@ -61,18 +60,16 @@ export function validate_count(field: HTMLInputElement): boolean {
 }
 
 /** The unit price read as a decimal (its leading numeric part); null when none or zero. */
-export function unit_price(discount: unknown): Decimal | null {
-  const match = LEADING_NUMBER.exec(text_of(discount));
-  if (!match) return null;
-  const price = new Decimal(match[1]);
-  return price.isZero() ? null : price;
+export function unit_price(discount: unknown): Amount | null {
+  const price = leading_amount(text_of(discount));
+  return price === undefined || is_zero(price) ? null : price;
 }
 
 /** What the total row shows: price × count as a plain number, or the price as received. */
 export function total_text(discount: unknown, count: string | null): string {
   const price = unit_price(discount);
   if (count === null || price === null) return text_of(discount);
-  return price.times(count).toFixed();
+  return amount_text(times(price, count));
 }
 
 /** The record of an answer's text: null for no content, a JSON null or anything not an object. */

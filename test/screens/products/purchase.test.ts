@@ -22,6 +22,7 @@ describe('validate_count', () => {
     ['', false, '', true],
     ['3abc', false, '3abc', true],
     ['Infinity', false, 'Infinity', true],
+    ['1e400', false, '1e400', true],
     ['0x10', false, '0x10', true],
   ])('%j: valid %s, field %j, alert %s', (typed, valid, field_after, alerted) => {
     const field = document.createElement('input');
@@ -40,6 +41,8 @@ describe('purchase total', () => {
     [19.9, '3', '59.7'],
     ['0.1', '3', '0.3'],
     ['19.9元', '2', '39.8'],
+    ['1.5e2', '3', '450'],
+    ['-2.5', '2', '-5'],
     ['0.07', '100000000000000000001', '7000000000000000000.07'],
     ['0', '3', '0'],
     ['', '3', ''],
