@@ -2,9 +2,9 @@
 // order and says so.
 
 import type { FastifyInstance } from 'fastify';
+import { amount_text, is_zero, parse_price, times } from '../../src/core/money';
 import { escape_html, screen_document } from '../http/html';
 import { fields_of, HttpError, text } from '../http/params';
-import { amount_text, is_zero, parse_price, times } from '../../src/core/money';
 import type { Portal } from '../portal';
 
 const SCREEN = { page_type: 'prodconfirm', title: '确认支付', back: true, tabbar: 'full' } as const;

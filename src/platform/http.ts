@@ -117,7 +117,11 @@ export function get_json(
 }
 
 /** POST of form fields; the body of the answer is not read unless it declares itself JSON. */
-export function post_form(url: string, params?: RequestParams, signal?: AbortSignal): Promise<void> {
+export function post_form(
+  url: string,
+  params?: RequestParams,
+  signal?: AbortSignal,
+): Promise<void> {
   return within_deadline(signal, async (signal) => {
     const response = await send(url, {
       method: 'POST',
