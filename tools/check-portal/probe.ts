@@ -116,14 +116,17 @@ export class Probe {
   /**
    * A paged list as a user meets it: the first page, a pull-up for the rows after it and a
    * pull-down for the rows before it; when the pull-up brought rows, a pull-down on those rows
-   * alone must bring rows before them (the ones of the first page).
+   * alone must bring rows before them (the ones of the first page). A first page that asks for
+   * a `limit` must hold no more rows.
    */
   async paged(
     name: EndpointName,
     first: RequestParams,
     filters: RequestParams = {},
   ): Promise<Row[]> {
-    const page = rows_of((await this.json(name, first)).value);
+    const judged = await this.json(name, first);
+    if (typeof first.limit === 'number') this.limit_honoured(name, judged, first.limit);
+    const page = rows_of(judged.value);
     const after = await this.pull(name, filters, page, 'up');
     await this.pull(name, filters, [...page, ...after], 'down');
     if (after.length > 0) await this.pull(name, filters, after, 'down');

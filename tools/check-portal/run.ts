@@ -6,11 +6,10 @@ import { type AppLinks, read_app_links } from './app-links';
 import { check_member, type Member } from './member';
 import { Probe, type Row, rows_of } from './probe';
 import type { Report } from './results';
+import { search_and_suggestions } from './search';
 
 /** Where the remote mode asks for a layout: this and the view name. */
 const VIEWS_PATH = '/ajax/views/';
-
-import { search_and_suggestions } from './search';
 
 export interface CheckOptions {
   /** Scheme and host of the Portal (`QUORSA_URL_PREFIX` of the app). */
@@ -107,13 +106,13 @@ class PublicEndpoints {
       );
     }
 
-    const categories = await this.probe.json('URL_ACTION_PROD_CATEGORIES', {
+    // The Nearby tab's categories: a paged list whose first page names its paging itself.
+    const categories = await this.probe.paged('URL_ACTION_PROD_CATEGORIES', {
       action: 'default',
       offset: 0,
       limit: 10,
     });
-    this.probe.limit_honoured('URL_ACTION_PROD_CATEGORIES', categories, 10);
-    const category = rows_of(categories.value)[0]?.id;
+    const category = categories[0]?.id;
     const nearby = await this.probe.json('URL_ACTION_PRODLIST', { category, limit: 32 });
     this.probe.limit_honoured('URL_ACTION_PRODLIST', nearby, 32);
     this.products.push(...rows_of(nearby.value));
