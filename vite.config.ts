@@ -6,7 +6,7 @@ const server = process.env.QUORSA_DEV_SERVER ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   envPrefix: 'QUORSA_',
   base: './',
-  plugins: [web_app()],
+  plugins: web_app(),
   build: {
     target: 'es2022',
     outDir: process.env.QUORSA_OUT_DIR ?? 'dist',

@@ -2,19 +2,37 @@
 // keeps the app shell for starts without network. The Portal's answers never go into a cache:
 // they carry member data and must be fresh; only the server's pictures are kept, bounded.
 
+import { readFileSync } from 'node:fs';
+import { basename, dirname, resolve } from 'node:path';
 import { minimal2023Preset, type Preset } from '@vite-pwa/assets-generator/config';
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** Colour of the app's header. */
 export const THEME_COLOUR = '#d8372b';
+/** Colour of the app's frame: the ground of its icons and of its splash, as on the device. */
+const FRAME_COLOUR = '#303030';
 
-/** Icons of the usual sizes; the maskable and Apple ones on the header colour, edge to edge. */
+/** The app's mark, the one source of the web and the device icons. */
+const LOGO = 'resources/logo.svg';
+
+/** Icons of the usual sizes; the maskable and Apple ones on the frame colour, edge to edge. */
 const ICONS: Preset = {
   ...minimal2023Preset,
-  maskable: { ...minimal2023Preset.maskable, resizeOptions: { background: THEME_COLOUR } },
-  apple: { ...minimal2023Preset.apple, resizeOptions: { background: THEME_COLOUR } },
+  maskable: { ...minimal2023Preset.maskable, resizeOptions: { background: FRAME_COLOUR } },
+  apple: { ...minimal2023Preset.apple, resizeOptions: { background: FRAME_COLOUR } },
 };
+
+/** Puts the mark itself into the build, as the page's scalable icon. */
+function logo_file(): PluginOption {
+  return {
+    name: 'quorsa-logo-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: basename(LOGO), source: readFileSync(LOGO) });
+    },
+  };
+}
 
 /** Paths of the Portal server: never answered from the app shell, never cached. */
 const PORTAL_PATHS = [/^\/ajax\//, /^\/alipay\//, /^\/media\//];
@@ -22,13 +40,19 @@ const PORTAL_PATHS = [/^\/ajax\//, /^\/alipay\//, /^\/media\//];
 /** Server pictures kept for offline use: at most this many, for at most a week. */
 const PICTURE_CACHE = { maxEntries: 80, maxAgeSeconds: 7 * 24 * 60 * 60 };
 
-export function web_app(): PluginOption {
+export function web_app(): PluginOption[] {
+  return [logo_file(), pwa()];
+}
+
+function pwa(): PluginOption {
   return VitePWA({
     // Registration is the app's own (src/core/web-app.ts): no script is injected into the page.
     injectRegister: false,
     registerType: 'prompt',
     pwaAssets: {
-      image: 'public/app-icon.svg',
+      image: LOGO,
+      // The mark lives beside the device's sources, not among the public files.
+      integration: { publicDir: resolve(dirname(LOGO)) },
       preset: ICONS,
       includeHtmlHeadLinks: true,
       overrideManifestIcons: true,
@@ -46,7 +70,7 @@ export function web_app(): PluginOption {
       display: 'standalone',
       orientation: 'portrait',
       theme_color: THEME_COLOUR,
-      background_color: '#ffffff',
+      background_color: FRAME_COLOUR,
       categories: ['news', 'shopping', 'lifestyle'],
     },
     workbox: {
