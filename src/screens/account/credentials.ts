@@ -18,8 +18,17 @@ export async function remembered_password(): Promise<string> {
   return (await secure.get(PASSWORD_ENTRY)) ?? '';
 }
 
+/** Counts the changes of the remembered member: a screen showing one can tell it is stale. */
+let changes = 0;
+
+/** Changes every time credentials are remembered or forgotten. */
+export function credentials_version(): number {
+  return changes;
+}
+
 /** Remembers the credentials of a successful sign-in, registration or profile save. */
 export async function remember(cellphone: string, password: string): Promise<void> {
+  changes += 1;
   kv.set(CELLPHONE_ENTRY, cellphone);
   try {
     await secure.set(PASSWORD_ENTRY, password);
@@ -40,6 +49,7 @@ export function on_forget(fn: () => void): () => void {
 
 /** Forgets both values after a sign-out: the phone number becomes empty text. */
 export async function forget(): Promise<void> {
+  changes += 1;
   kv.set(CELLPHONE_ENTRY, '');
   await secure.remove(PASSWORD_ENTRY).catch(() => {
     diagnostic('credentials', 'the password could not be removed from the secure store');

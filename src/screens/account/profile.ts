@@ -14,7 +14,12 @@ import { diagnostic, guarded } from '../../core/render';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
 import { get_json, HttpFailure, post_form } from '../../platform/http';
-import { remember, remembered_cellphone, remembered_password } from './credentials';
+import {
+  credentials_version,
+  remember,
+  remembered_cellphone,
+  remembered_password,
+} from './credentials';
 import { field_value, on_submit, set_field } from './fields';
 import { sign_out } from './session';
 
@@ -72,13 +77,32 @@ function load_profile(
   );
 }
 
-/** The personal centre: greets the member; its header holds the sign-out button. */
+/**
+ * The personal centre: greets the member; its header holds the sign-out button. The screen is
+ * kept, so it fetches the profile again when it comes back after the member changed (a sign-in,
+ * a sign-out, a registration, a saved profile).
+ */
 export function services_controller(screen: Screen): void {
   screen.part('logout')?.addEventListener('click', () => void sign_out(screen.signal));
-  load_profile(screen, '个人中心', (profile) => {
-    const member = screen.part('member');
-    if (member) member.textContent = `昵称：${text_of(profile.nickname)}`;
+  const member = screen.part('member');
+  const greeting = member?.textContent ?? '';
+  let version = credentials_version();
+  /** The latest load: an older answer arriving late must not greet the previous member. */
+  let latest = 0;
+  const load = () => {
+    const mine = ++latest;
+    load_profile(screen, '个人中心', (profile) => {
+      if (member && mine === latest) member.textContent = `昵称：${text_of(profile.nickname)}`;
+    });
+  };
+  screen.on_show(() => {
+    if (credentials_version() === version) return;
+    version = credentials_version();
+    // The previous member's name must not stay up while the new profile is on its way.
+    if (member) member.textContent = greeting;
+    load();
   });
+  load();
 }
 
 /** The six lines of the profile screen: part name, label and the value shown. */

@@ -11,7 +11,9 @@ import { current_screen, navigate } from '../../../src/core/shell';
 import { kv, secure } from '../../../src/platform/storage';
 import {
   CELLPHONE_ENTRY,
+  forget,
   PASSWORD_ENTRY,
+  remember,
   remembered_password,
 } from '../../../src/screens/account/credentials';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
@@ -111,6 +113,28 @@ describe('personal centre', () => {
     await settle();
     expect(current_screen()).toBe(centre);
     expect(centre.part('member')?.textContent).toBe('昵称：武汉游客');
+  });
+
+  it('fetches again when it comes back after the member changed', async () => {
+    let answer: Promise<unknown> = Promise.resolve(MEMBER);
+    const portal = fake_portal().on(PROFILE, async () => ({ json: await answer }));
+    const centre = await open_screen(URL_VIEW_SERVICES);
+    await until(() => expect(centre.part('member')?.textContent).toBe('昵称：武汉游客'));
+    await navigate(URL_VIEW_LOGIN);
+    await forget();
+    await remember('13900139000', 'second-member');
+    let release: (value: unknown) => void = () => undefined;
+    answer = new Promise((resolve) => {
+      release = resolve;
+    });
+    await navigate(URL_VIEW_SERVICES);
+    expect(current_screen()).toBe(centre);
+    // While the new profile is on its way, the previous member is not greeted.
+    expect(centre.part('member')?.textContent).toBe('会员名');
+    release({ ...MEMBER, nickname: '新会员' });
+    await until(() => expect(centre.part('member')?.textContent).toBe('昵称：新会员'));
+    expect(portal.last(PROFILE)).toEqual({ cellphone: '13900139000' });
+    expect(portal.sent(PROFILE)).toHaveLength(2);
   });
 });
 
