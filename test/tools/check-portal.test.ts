@@ -2,6 +2,7 @@
 // The Portal checker against the reference server, as it is and with answers altered on the way.
 
 import { execFile } from 'node:child_process';
+import { createServer } from 'node:http';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -13,12 +14,8 @@ import { judge_pull } from '../../tools/check-portal/paging';
 import { format_json, format_text } from '../../tools/check-portal/report';
 import type { Report } from '../../tools/check-portal/results';
 import { check_portal } from '../../tools/check-portal/run';
-import { type Alteration, PortalDouble } from './portal-double';
+import { type Alteration, address_of, PortalDouble } from './portal-double';
 
-const PORTAL_PORT = 8183;
-const DOUBLE_PORT = 8184;
-const PORTAL = `http://127.0.0.1:${PORTAL_PORT}`;
-const DOUBLE = `http://127.0.0.1:${DOUBLE_PORT}`;
 const PHONE = '13800138000';
 const PASSWORD = 'Sesame-7431-check';
 const member = { phone: PHONE, password: PASSWORD };
@@ -31,13 +28,24 @@ const FEW_LINKS: AppLinks = {
   info_pages: [],
 };
 
+// Both listen on free ports: the suite may run beside other runs of itself.
 let app: FastifyInstance;
-const double = new PortalDouble(PORTAL);
+let PORTAL: string;
+let DOUBLE: string;
+/** An address where nothing listens. */
+let NOWHERE: string;
+const double = new PortalDouble();
 
 beforeAll(async () => {
   app = await build_app({ db: ':memory:', demo_password: PASSWORD });
-  await app.listen({ port: PORTAL_PORT, host: '127.0.0.1' });
-  await double.listen(DOUBLE_PORT);
+  PORTAL = await app.listen({ port: 0, host: '127.0.0.1' });
+  double.target = PORTAL;
+  DOUBLE = await double.listen();
+  const closed = createServer();
+  NOWHERE = await new Promise<string>((resolve) =>
+    closed.listen(0, '127.0.0.1', () => resolve(address_of(closed))),
+  );
+  await new Promise((resolve) => closed.close(resolve));
 });
 afterAll(async () => {
   await double.close();
@@ -112,7 +120,7 @@ describe('against the reference server', () => {
   });
 
   it('stops after the first request when nothing answers', async () => {
-    const report = await check_portal({ url: 'http://127.0.0.1:8189', member });
+    const report = await check_portal({ url: NOWHERE, member });
     expect(report.results.map((result) => result.name)).toEqual(['URL_ACTION_SWIPESHOW_ITEMS']);
     expect(report.results[0].problems[0].got).toMatch(/^no answer/);
     expect(format_text(report)).toMatch(

@@ -23,12 +23,22 @@ export type Alteration = (
   forward: (url: string) => Promise<Answer>,
 ) => Answer | Promise<Answer>;
 
+/** The loopback address a listening server took. */
+export function address_of(server: Server): string {
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('not listening');
+  return `http://127.0.0.1:${address.port}`;
+}
+
 export class PortalDouble {
   readonly seen: SeenRequest[] = [];
   private readonly alterations = new Map<string, Alteration>();
   private readonly server: Server;
 
-  constructor(private readonly target: string) {
+  /** Address of the real Portal; set before the first request. */
+  target = '';
+
+  constructor() {
     this.server = createServer((request, response) => {
       const chunks: Buffer[] = [];
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -57,8 +67,11 @@ export class PortalDouble {
     this.seen.length = 0;
   }
 
-  listen(port: number): Promise<void> {
-    return new Promise((resolve) => this.server.listen(port, '127.0.0.1', resolve));
+  /** Listens on a free port of the loopback; answers its address. */
+  listen(): Promise<string> {
+    return new Promise((resolve) =>
+      this.server.listen(0, '127.0.0.1', () => resolve(address_of(this.server))),
+    );
   }
 
   close(): Promise<void> {

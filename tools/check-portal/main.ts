@@ -15,6 +15,15 @@ if (parsed.help) {
   process.stdout.write(USAGE);
   process.exit(0);
 }
-const report = await check_portal(parsed.options);
-process.stdout.write(parsed.json ? format_json(report) : format_text(report));
-process.exitCode = report.failed > 0 ? 1 : 0;
+try {
+  const report = await check_portal(parsed.options);
+  process.stdout.write(parsed.json ? format_json(report) : format_text(report));
+  process.exitCode = report.failed > 0 ? 1 : 0;
+} catch (error) {
+  // A fault of the checker itself; its message, like the report, never shows the password.
+  const secret = parsed.options.member?.password;
+  const message = error instanceof Error ? error.message : String(error);
+  process.stderr.write(`check-portal failed: ${secret ? message.split(secret).join('***') : message}
+`);
+  process.exitCode = 2;
+}
