@@ -162,6 +162,16 @@ const altered: AlteredCase[] = [
     problem: { field: '[0].duration', expected: 'an integer', got: /^text "\d+"$/ },
   },
   {
+    what: 'a decimal field that is neither a number nor decimal text',
+    path: '/ajax/actions/product',
+    alteration: (_request, answer) => ({
+      ...answer,
+      body: JSON.stringify({ ...JSON.parse(answer.body), price: 'about 30' }),
+    }),
+    endpoint: 'URL_ACTION_PROD_CONTENT',
+    problem: { field: 'price', expected: /^a number or text matching /, got: 'text "about 30"' },
+  },
+  {
     what: 'a missing id',
     path: '/ajax/actions/newslist',
     alteration: json_rows((rows) => rows.map(({ id: _id, ...row }) => row)),
