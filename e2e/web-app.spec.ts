@@ -62,7 +62,7 @@ test('the manifest is linked, names the app and its icons load', async ({ page, 
   }
 });
 
-test('offline, a reload shows the frame and says so; back online the content loads', async ({
+test('offline, a reload shows the frame and says so; back online the content loads by itself', async ({
   page,
   context,
 }) => {
@@ -93,10 +93,11 @@ test('offline, a reload shows the frame and says so; back online the content loa
   expect(urls.some((url) => url.includes('/ajax/images/'))).toBe(true);
   expect(urls.filter((url) => /\/ajax\/(actions|views)\//.test(url))).toEqual([]);
 
+  // Back online, the start that had no network loads again by itself, with the content.
   await context.setOffline(false);
   await expect(offline_line).toBeHidden();
-  await page.reload();
   await expect(part(page, 'hot').locator('li.row')).toHaveCount(6);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
 test('a shared link opened in the installed app’s browser reaches the server', async ({ page }) => {
@@ -105,7 +106,7 @@ test('a shared link opened in the installed app’s browser reaches the server',
   await page.goto('/ajax/views/newscontent?id=1');
   await expect(page.locator('.open-app')).toHaveText('在应用中打开');
   // Its stylesheet applies under the server's Content-Security-Policy.
-  await expect(page.locator('.open-app')).toHaveCSS('background-color', 'rgb(48, 48, 48)');
+  await expect(page.locator('.open-app')).toHaveCSS('background-color', 'rgb(216, 55, 43)');
   await page.locator('.open-app').tap();
   await expect(title(page)).toHaveText('详 情');
   await expect(part(page, 'news_title')).not.toHaveText('资讯标题');

@@ -61,10 +61,28 @@ export function reload_on_missing_code(): void {
   });
 }
 
+/**
+ * A start without network shows the frame and the layouts alone. When the network comes back,
+ * the page loads again (from the cache, at once) with its content, if the user is still where
+ * it started.
+ */
+export function reload_when_back_online(): void {
+  if (navigator.onLine !== false) return;
+  const start = location.href;
+  window.addEventListener(
+    'online',
+    () => {
+      if (location.href === start) location.reload();
+    },
+    { once: true },
+  );
+}
+
 /** Starts the web app's lines and, in the production build, its service worker. */
 export function start_web_app(): void {
   show_offline_line();
   reload_on_missing_code();
+  reload_when_back_online();
   if (!import.meta.env.PROD) return;
   const register = () =>
     import('../platform/service-worker').then(
