@@ -11,8 +11,8 @@ export interface ShownAlert {
 const queue: ShownAlert[] = [];
 let showing = false;
 
-/** Every alert shown so far in this run, oldest first (read by tests and diagnostics). */
-export const alert_log: ShownAlert[] = [];
+/** Fired on `window` for every message box as it is asked for; `detail` is the ShownAlert. */
+export const ALERT_EVENT = 'quorsa-alert';
 
 function show_next(): void {
   const next = queue.shift();
@@ -79,7 +79,7 @@ export function close_alert(): boolean {
 /** Shows a message box; returns before the user closes it. */
 export function alert(message: string, title?: string, button?: string): void {
   const shown: ShownAlert = is_bridge_ready() ? { message, title, button } : { message };
-  alert_log.push(shown);
+  window.dispatchEvent(new CustomEvent<ShownAlert>(ALERT_EVENT, { detail: shown }));
   queue.push(shown);
   if (!showing) show_next();
 }

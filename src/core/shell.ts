@@ -55,9 +55,6 @@ interface ShellState extends Frame {
 
 let shell: ShellState | null = null;
 
-/** Counts of controller runs by address (diagnostics and tests). */
-export const controller_runs = new Map<string, number>();
-
 export { address_hash };
 
 /**
@@ -89,7 +86,6 @@ async function create_instance(address: string): Promise<ScreenInstance> {
   }
   const controller = instance.page_type ? await controller_of(instance.page_type) : undefined;
   if (controller) {
-    controller_runs.set(address, (controller_runs.get(address) ?? 0) + 1);
     try {
       await controller(instance);
     } catch (error) {
@@ -378,5 +374,4 @@ export function stop_shell(): void {
   shell.current?.discard();
   shell.frame.remove();
   shell = null;
-  controller_runs.clear();
 }

@@ -7,7 +7,7 @@ import {
   URL_VIEW_NEWS_LIST,
   URL_VIEW_WEATHER,
 } from '../../src/core/catalogue';
-import { controller_runs, current_screen, navigate } from '../../src/core/shell';
+import { current_screen, navigate } from '../../src/core/shell';
 import { open_screen, settle, until } from '../helpers/app';
 import { fake_portal } from '../helpers/fake-portal';
 
@@ -19,7 +19,6 @@ describe('the frame around screens', () => {
     const second = navigate(URL_VIEW_NEARBY);
     await Promise.all([first, second]);
     await settle();
-    expect(controller_runs.get(URL_VIEW_NEARBY)).toBe(1);
     expect(portal.sent('/ajax/actions/prodcats')).toHaveLength(1);
     expect(document.querySelectorAll('.screen[data-page-type="nearby"]')).toHaveLength(1);
     expect(current_screen()?.page_type).toBe('nearby');

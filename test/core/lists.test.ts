@@ -1,7 +1,7 @@
 // Every paged list screen through its controller: what its first page and its pulls send, and
 // how bad rows, empty pages and failed loads show.
 import { describe, expect, it, vi } from 'vitest';
-import { alert_log } from '../../src/core/alert';
+import { alert_log } from '../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../helpers/app';
 import { fake_portal } from '../helpers/fake-portal';
 import { pull } from '../helpers/pull';

@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { alert_log } from '../../src/core/alert';
 import { pull_params } from '../../src/core/lists';
 import { is_loading_shown } from '../../src/core/loading';
 import {
@@ -10,6 +9,7 @@ import {
   listview_render,
 } from '../../src/core/render';
 import { report_bridge_ready } from '../../src/platform/bridge';
+import { alert_log } from '../helpers/alerts';
 import { until } from '../helpers/app';
 import { fake_portal } from '../helpers/fake-portal';
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { alert_log } from '../../src/core/alert';
 import { is_loading_shown } from '../../src/core/loading';
 import { derive } from '../../src/core/render';
 import {
@@ -8,6 +7,7 @@ import {
   swipeshow_render,
 } from '../../src/core/swipeshow';
 import { report_bridge_ready } from '../../src/platform/bridge';
+import { alert_log } from '../helpers/alerts';
 import { alerts_since, settle, until } from '../helpers/app';
 import { type FakeAnswer, fake_portal } from '../helpers/fake-portal';
 

@@ -1,6 +1,5 @@
 // Opens screens of the real app in happy-dom: the shell, the bundled layouts, the controllers.
 import { vi } from 'vitest';
-import { alert_log } from '../../src/core/alert';
 import type { ScreenInstance } from '../../src/core/screen';
 import { address_hash, current_screen, start_shell, stop_shell } from '../../src/core/shell';
 import { register_map_screens } from '../../src/maps/index';
@@ -9,6 +8,7 @@ import { register_account_screens } from '../../src/screens/account/index';
 import { register_content_screens } from '../../src/screens/content/index';
 import { register_products_screens } from '../../src/screens/products/index';
 import { register_services_screens } from '../../src/screens/services/index';
+import { alert_log } from './alerts';
 
 let registered = false;
 

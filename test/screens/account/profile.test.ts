@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { alert_log } from '../../../src/core/alert';
 import {
   URL_VIEW_LOGIN,
   URL_VIEW_MY_PROFILE,
@@ -16,6 +15,7 @@ import {
   remember,
   remembered_password,
 } from '../../../src/screens/account/credentials';
+import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { fake_portal } from '../../helpers/fake-portal';
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { alert_log } from '../../../src/core/alert';
 import { URL_VIEW_LOGIN, URL_VIEW_REGISTER, URL_VIEW_SERVICES } from '../../../src/core/catalogue';
 import type { ScreenInstance } from '../../../src/core/screen';
 import { current_screen, history_addresses, navigate } from '../../../src/core/shell';
@@ -11,6 +10,7 @@ import {
 } from '../../../src/screens/account/credentials';
 import { weixin_authorize_url } from '../../../src/screens/account/session';
 import { replace_location } from '../../../src/screens/account/window-location';
+import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakePortal, fake_portal } from '../../helpers/fake-portal';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { alert_log } from '../../../src/core/alert';
 import { URL_VIEW_ALBUMS, URL_VIEW_HOME, URL_VIEW_SLIDESHOW } from '../../../src/core/catalogue';
 import { get_url_params } from '../../../src/core/params';
-import { controller_runs, current_screen, go_back, navigate } from '../../../src/core/shell';
+import { current_screen, go_back, navigate } from '../../../src/core/shell';
 import { photo_caption, viewer_of } from '../../../src/screens/content/albums';
+import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakeAnswer, fake_portal } from '../../helpers/fake-portal';
 import { pull } from '../../helpers/pull';
@@ -265,7 +265,6 @@ describe('gallery', () => {
     }
     const albums = portal.sent(SLIDESHOW).map((r) => new URLSearchParams(r.query).get('album'));
     expect(albums).toEqual(['1', '2']);
-    expect(controller_runs.get(gallery_address(1, '甲 乙'))).toBe(1);
     expect(a.part('title')?.textContent).toBe('甲 乙');
     expect(b?.part('title')?.textContent).toBe('丙&丁');
     expect(a.root.querySelector('img')?.getAttribute('alt')).toBe('相册1');

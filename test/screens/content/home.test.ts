@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { alert_log } from '../../../src/core/alert';
 import {
   URL_VIEW_HOME,
   URL_VIEW_LOGIN,
@@ -11,6 +10,7 @@ import { is_loading_shown } from '../../../src/core/loading';
 import { get_url_params, with_query } from '../../../src/core/params';
 import type { ScreenInstance } from '../../../src/core/screen';
 import { current_screen } from '../../../src/core/shell';
+import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakePortal, type FakeRequest, fake_portal } from '../../helpers/fake-portal';
 

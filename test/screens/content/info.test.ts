@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 // (the page bodies pass the sanitiser, which needs a faithful DOM)
 import { describe, expect, it } from 'vitest';
-import { alert_log } from '../../../src/core/alert';
 import {
   URL_VIEW_INFO_CATS,
   URL_VIEW_INFO_CONTENT,
@@ -11,6 +10,7 @@ import { is_loading_shown } from '../../../src/core/loading';
 import { with_query } from '../../../src/core/params';
 import type { ScreenInstance } from '../../../src/core/screen';
 import { current_screen, navigate } from '../../../src/core/shell';
+import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakeAnswer, fake_portal } from '../../helpers/fake-portal';
 import { pull } from '../../helpers/pull';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { alert_log } from '../../../src/core/alert';
 import { URL_VIEW_FEEDBACK, URL_VIEW_MORE, view_address } from '../../../src/core/catalogue';
 import { is_loading_shown } from '../../../src/core/loading';
 import type { ScreenInstance } from '../../../src/core/screen';
 import { PRIVACY_CONTACT, SUPPORT } from '../../../src/core/settings';
 import { current_screen, history_addresses, navigate } from '../../../src/core/shell';
+import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakeAnswer, fake_portal } from '../../helpers/fake-portal';
 

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 // (the article body passes the sanitiser, which needs a faithful DOM)
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { alert_log } from '../../../src/core/alert';
 import { URL_VIEW_NEWS_CONTENT, URL_VIEW_NEWS_LIST } from '../../../src/core/catalogue';
 import { parse_layout } from '../../../src/core/layouts';
 import { is_loading_shown } from '../../../src/core/loading';
@@ -10,6 +9,7 @@ import { ScreenInstance } from '../../../src/core/screen';
 import { URL_PREFIX } from '../../../src/core/settings';
 import { report_bridge_ready } from '../../../src/platform/bridge';
 import { newscontent_controller } from '../../../src/screens/content/news';
+import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakeAnswer, type FakePortal, fake_portal } from '../../helpers/fake-portal';
 import { pull } from '../../helpers/pull';

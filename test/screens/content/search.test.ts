@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { alert_log } from '../../../src/core/alert';
 import {
   URL_VIEW_NEWS_CONTENT,
   URL_VIEW_PROD_CONTENT,
@@ -7,6 +6,7 @@ import {
 } from '../../../src/core/catalogue';
 import { with_query } from '../../../src/core/params';
 import type { ScreenInstance } from '../../../src/core/screen';
+import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakeAnswer, type FakePortal, fake_portal } from '../../helpers/fake-portal';
 import { pull } from '../../helpers/pull';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { alert_log } from '../../../src/core/alert';
 import {
   URL_VIEW_HOME,
   URL_VIEW_VIDEO_PLAY,
@@ -10,6 +9,7 @@ import { get_url_params } from '../../../src/core/params';
 import { URL_PREFIX } from '../../../src/core/settings';
 import { current_screen, go_back, navigate } from '../../../src/core/shell';
 import { video_source, video_summary } from '../../../src/screens/content/videos';
+import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakeAnswer, fake_portal } from '../../helpers/fake-portal';
 import { pull } from '../../helpers/pull';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { alert_log } from '../../../src/core/alert';
 import { is_loading_shown } from '../../../src/core/loading';
 import { current_screen, history_addresses, navigate } from '../../../src/core/shell';
 import { comment_text } from '../../../src/screens/products/comments';
+import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { fake_portal } from '../../helpers/fake-portal';
 import { pull, targets, titles } from './pull';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { alert_log } from '../../../src/core/alert';
 import { parse_layout } from '../../../src/core/layouts';
 import { is_loading_shown } from '../../../src/core/loading';
 import { get_url_params } from '../../../src/core/params';
+import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, until } from '../../helpers/app';
 import { fake_portal } from '../../helpers/fake-portal';
 import { pull, targets, titles } from './pull';

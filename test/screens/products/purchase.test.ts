@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { alert_log } from '../../../src/core/alert';
 import { current_screen } from '../../../src/core/shell';
 import { total_text, validate_count } from '../../../src/screens/products/purchase';
+import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { fake_portal } from '../../helpers/fake-portal';
 

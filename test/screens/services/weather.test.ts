@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { alert_log } from '../../../src/core/alert';
 import { URL_VIEW_HOME, URL_VIEW_WEATHER } from '../../../src/core/catalogue';
 import type { ScreenInstance } from '../../../src/core/screen';
 import { current_screen, navigate } from '../../../src/core/shell';
+import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { fake_portal } from '../../helpers/fake-portal';
 
