@@ -20,6 +20,9 @@ function chromium_path(): string {
 
 const port = Number(process.env.E2E_PORT ?? 8090);
 const remote_port = port + 1;
+/** The app served from another site than the Portal (localhost against 127.0.0.1). */
+const cross_port = port + 2;
+const cross_origin = `http://localhost:${cross_port}`;
 
 /** Build settings of the app under test: the stand-in map knows where the device is. */
 const app_env = {
@@ -43,6 +46,30 @@ function server(listen: number, mode: 'local' | 'remote') {
       PORT: String(listen),
       QUORSA_STATIC_DIR: out,
       QUORSA_DB: ':memory:',
+      QUORSA_APP_ORIGINS: cross_origin,
+    },
+  };
+}
+
+/**
+ * The app built for the local Portal and served by a plain static server on another site, as
+ * inside the native container. Its stand-in map knows no city or address, so that the nearby
+ * list filters by the region the Portal keeps for the client.
+ */
+function cross_site_app() {
+  const out = `.e2e/dist-cross-${cross_port}`;
+  return {
+    command:
+      `npx vite build --logLevel warn --outDir ${out} && ` +
+      `npx vite preview --outDir ${out} --host 127.0.0.1 --port ${cross_port} --strictPort`,
+    url: `http://127.0.0.1:${cross_port}/`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: {
+      ...app_env,
+      QUORSA_MAP_IP_CITY: '',
+      QUORSA_MAP_ADDRESS: '',
+      QUORSA_URL_PREFIX: `http://127.0.0.1:${port}`,
     },
   };
 }
@@ -83,7 +110,7 @@ export default defineConfig({
   projects: [
     {
       name: 'local',
-      testIgnore: /\.remote\.spec\.ts$/,
+      testIgnore: /\.(remote|cross)\.spec\.ts$/,
       use: { baseURL: `http://127.0.0.1:${port}/` },
     },
     {
@@ -91,10 +118,15 @@ export default defineConfig({
       testMatch: /\.remote\.spec\.ts$/,
       use: { baseURL: `http://127.0.0.1:${remote_port}/` },
     },
+    {
+      name: 'cross-site',
+      testMatch: /\.cross\.spec\.ts$/,
+      use: { baseURL: `${cross_origin}/` },
+    },
   ],
   // E2E_REMOTE=0 skips the remote-mode build when only local journeys run.
   webServer:
     process.env.E2E_REMOTE === '0'
-      ? [server(port, 'local')]
-      : [server(port, 'local'), server(remote_port, 'remote')],
+      ? [server(port, 'local'), cross_site_app()]
+      : [server(port, 'local'), server(remote_port, 'remote'), cross_site_app()],
 });
