@@ -20,8 +20,11 @@ function chromium_path(): string {
 
 const port = Number(process.env.E2E_PORT ?? 8090);
 const remote_port = port + 1;
-/** The app served from another site than the Portal (localhost against 127.0.0.1). */
-const cross_port = port + 2;
+/**
+ * The app served from another site than the Portal (localhost against 127.0.0.1). Port + 2 is
+ * the web-app journey's own server.
+ */
+const cross_port = port + 3;
 const cross_origin = `http://localhost:${cross_port}`;
 
 /** Build settings of the app under test: the stand-in map knows where the device is. */
