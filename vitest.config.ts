@@ -1,11 +1,28 @@
 import { defineConfig } from 'vitest/config';
 
+// The server tests run once more on PostgreSQL in process (PGlite), and once more again on a real
+// PostgreSQL server when QUORSA_TEST_PG_URL names one.
+const server_tests = ['test/server/**/*.test.ts'];
+const postgres = process.env.QUORSA_TEST_PG_URL ? ['postgres'] : [];
+
 export default defineConfig({
   envPrefix: 'QUORSA_',
   test: {
     environment: 'happy-dom',
-    include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // Server suites start a seeded portal first, which takes a while on a busy machine.
+    hookTimeout: 30_000,
+    projects: [
+      { extends: true, test: { name: 'unit', include: ['test/**/*.test.ts'] } },
+      ...['pglite', ...postgres].map((kind) => ({
+        extends: true as const,
+        test: {
+          name: kind,
+          include: server_tests,
+          env: { QUORSA_TEST_DB: kind },
+        },
+      })),
+    ],
   },
 });

@@ -1,14 +1,17 @@
-// The reference Portal server: every endpoint the app calls, over a SQLite database that is
-// seeded with a demo Wuhan portal on first start.
+// The reference Portal server: every endpoint the app calls, over a database (SQLite by default,
+// PostgreSQL for more than one process) that is seeded with a demo Wuhan portal on first start.
 
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { open_database, Statements } from './db/schema';
+import { connect, type Database } from './data/connect';
+import { PortalData } from './data/index';
+import { HttpError } from './http/errors';
+import { first_values } from './http/form-fields';
 import { install_headers } from './http/headers';
 import { CONNECTION_LIMITS, cap_connections } from './http/limits';
 import { OriginPolicy } from './http/origin';
-import { HttpError } from './http/params';
 import { install_throttle, type Limits } from './http/throttle';
 import { type LogSettings, logger_options, request_id } from './log';
 import { PasswordsBusy } from './passwords';
@@ -16,6 +19,7 @@ import { PictureStore } from './pictures/store';
 import type { Portal } from './portal';
 import { content_routes } from './routes/content';
 import { files_routes } from './routes/files';
+import { health_routes } from './routes/health';
 import { media_routes } from './routes/media';
 import { member_routes } from './routes/member';
 import { products_routes } from './routes/products';
@@ -29,8 +33,10 @@ import { Sessions } from './session';
 import { SharePages } from './share/index';
 
 export interface AppOptions {
-  /** SQLite file, or ":memory:" (the default). */
+  /** SQLite file, ":memory:" (the default), or a postgres:// address. */
   db?: string;
+  /** An open database to use instead of `db`; the app closes it when it closes. */
+  database?: Database;
   /** Folder of the built app, served at "/"; none when absent or missing. */
   static_dir?: string;
   /** Web origins besides the server's own and the defaults that may call it (CORS, POSTs). */
@@ -60,18 +66,27 @@ function trust_proxy(setting: AppOptions['trust_proxy']) {
 }
 
 export async function build_app(options: AppOptions = {}): Promise<FastifyInstance> {
-  const db = open_database(options.db ?? ':memory:');
-  await seed_if_empty(db, { demo_password: options.demo_password ?? DEFAULT_DEMO_PASSWORD });
+  const database = options.database ?? (await connect(options.db ?? ':memory:'));
+  try {
+    await seed_if_empty(database.db, database.kind, {
+      demo_password: options.demo_password ?? DEFAULT_DEMO_PASSWORD,
+    });
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
 
   const app = Fastify({
     ...CONNECTION_LIMITS,
     logger: options.log ? logger_options(options.log) : false,
     genReqId: request_id,
     trustProxy: trust_proxy(options.trust_proxy),
+    routerOptions: { querystringParser: first_values },
   });
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   cap_connections(app, options.max_connections);
   app.addHook('onClose', async () => {
-    db.close();
+    await database.close();
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -85,27 +100,32 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
   await app.register(cookie);
-  await app.register(formbody);
+  await app.register(formbody, { parser: first_values });
   await install_headers(app, { map_service: options.map_service });
   await new OriginPolicy(options.app_origins, options.public_origin).install(app);
   await install_throttle(app, { limits: options.limits });
 
-  const statements = new Statements(db);
+  const data = new PortalData(database);
   const portal: Portal = {
-    statements,
-    sessions: new Sessions(statements),
+    data,
+    sessions: new Sessions(data.sessions),
     pictures: new PictureStore(),
   };
-  content_routes(app, portal);
-  media_routes(app, portal);
-  products_routes(app, portal);
-  member_routes(app, portal);
-  regions_routes(app, portal);
-  services_routes(app, portal);
-  purchase_routes(app, portal);
-  const share = new SharePages(portal);
+  await app.register(health_routes, { database });
+  for (const routes of [
+    content_routes,
+    media_routes,
+    products_routes,
+    member_routes,
+    regions_routes,
+    services_routes,
+    purchase_routes,
+  ]) {
+    await app.register(routes, { portal });
+  }
+  const share = new SharePages(database);
   share.routes(app);
-  views_routes(app, VIEWS_DIR, share);
-  await files_routes(app, options.static_dir);
+  await app.register(views_routes, { views_dir: VIEWS_DIR, share });
+  await app.register(files_routes, { static_dir: options.static_dir });
   return app;
 }

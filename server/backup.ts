@@ -2,9 +2,15 @@
 //   npm run backup -- FILE        (the database is QUORSA_DB, default data/portal.db)
 
 import { resolve } from 'node:path';
+import { is_postgres_url } from './data/connect';
 import { backup_database } from './db/backup';
 
-const source = resolve(process.env.QUORSA_DB?.trim() || 'data/portal.db');
+const setting = process.env.QUORSA_DB?.trim() || 'data/portal.db';
+if (is_postgres_url(setting)) {
+  console.error('Quorsa backup: QUORSA_DB is PostgreSQL; back it up with pg_dump (see README)');
+  process.exit(1);
+}
+const source = resolve(setting);
 const target = process.argv[2];
 
 if (!target) {

@@ -1,11 +1,13 @@
 // Starts the Portal server. Settings come from the environment:
-//   PORT (8080), HOST (127.0.0.1), QUORSA_DB (data/portal.db), QUORSA_STATIC_DIR (dist),
+//   PORT (8080), HOST (127.0.0.1), QUORSA_STATIC_DIR (dist),
+//   QUORSA_DB (data/portal.db: a SQLite file, ":memory:", or a postgres:// address),
 //   QUORSA_APP_ORIGINS (comma list of extra allowed origins),
 //   QUORSA_DEMO_PASSWORD (the demo member's password when the database is first seeded),
 //   QUORSA_LOG_LEVEL (info), QUORSA_TRUST_PROXY (none), QUORSA_PUBLIC_ORIGIN (the listening
 //   address), QUORSA_MAX_CONNECTIONS (8000), QUORSA_AMAP_KEY (only whether it is set).
 
 import { build_app } from './app';
+import { is_postgres_url } from './data/connect';
 import { check_database, DatabaseUnusable } from './db/check';
 import { DEFAULT_MAX_CONNECTIONS } from './http/limits';
 import { is_log_level } from './log';
@@ -63,9 +65,21 @@ function cannot_start(reason: string): never {
 
 const db_file = setting('QUORSA_DB', 'data/portal.db');
 try {
-  check_database(db_file);
+  if (!is_postgres_url(db_file)) check_database(db_file);
 } catch (error) {
   cannot_start(error instanceof DatabaseUnusable ? error.message : String(error));
+}
+
+/** The database setting as it may be shown: a PostgreSQL address without its password. */
+function shown_database(): string {
+  if (!is_postgres_url(db_file)) return db_file;
+  try {
+    const url = new URL(db_file);
+    if (url.password !== '') url.password = '***';
+    return url.toString();
+  } catch {
+    return 'QUORSA_DB (not a valid address)';
+  }
 }
 
 const app = await build_app({
@@ -82,15 +96,23 @@ const app = await build_app({
   public_origin: port === 0 ? undefined : public_origin(),
   map_service: setting('QUORSA_AMAP_KEY', '') !== '',
   max_connections,
-});
+}).catch((error: unknown) =>
+  cannot_start(`database ${shown_database()}: ${error instanceof Error ? error.message : error}`),
+);
 
 await app.listen({ port, host });
 const address = app.server.address();
 const shown_port = typeof address === 'object' && address ? address.port : port;
 console.log(`Quorsa Portal server: http://${shown_host}:${shown_port}/`);
 
+/** Longest wait for requests in flight after a stop signal. */
+const DRAIN_MS = 10_000;
+
+// A stop signal: take no new connections, finish the requests in flight, then close the
+// database pool (the app's onClose). Past the drain time the process ends anyway.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    setTimeout(() => process.exit(1), DRAIN_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

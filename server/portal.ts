@@ -1,15 +1,20 @@
-// What every route module gets: the database statements, the sessions and the pictures.
+// What every route plugin gets: the data, the sessions and the pictures.
 
 import type { FastifyRequest } from 'fastify';
-import type { Statements } from './db/schema';
+import type { PortalData } from './data/index';
 import { own_origin } from './http/origin';
 import type { PictureStore } from './pictures/store';
 import type { Sessions } from './session';
 
 export interface Portal {
-  readonly statements: Statements;
+  readonly data: PortalData;
   readonly sessions: Sessions;
   readonly pictures: PictureStore;
+}
+
+/** The options of every route plugin. */
+export interface RouteOptions {
+  readonly portal: Portal;
 }
 
 /** Absolute address of a demo picture, on the host the request was sent to. */
@@ -17,13 +22,20 @@ export function image_url(request: FastifyRequest, picture: string): string {
   return `${own_origin(request)}/ajax/images/${picture}.jpg`;
 }
 
+/** A record whose nullable fields become optional ones. */
+export type Compact<T> = {
+  [K in keyof T as null extends T[K] ? never : undefined extends T[K] ? never : K]: T[K];
+} & {
+  [K in keyof T as null extends T[K] ? K : undefined extends T[K] ? K : never]?: NonNullable<T[K]>;
+};
+
 /** The record without its null or undefined fields (the app reads a missing field as absent). */
-export function compact<T extends Record<string, unknown>>(record: T): Partial<T> {
-  const result: Partial<T> = {};
-  for (const [key, value] of Object.entries(record) as [keyof T, T[keyof T]][]) {
+export function compact<T extends Record<string, unknown>>(record: T): Compact<T> {
+  const result: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
     if (value !== null && value !== undefined) result[key] = value;
   }
-  return result;
+  return result as Compact<T>;
 }
 
 /** Form fields answer this on success. */

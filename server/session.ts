@@ -1,11 +1,13 @@
 // Two cookies: the member's sign-in session, and an anonymous client session that keeps the
 // region the client chose. Both hold a random token; the database keeps only its SHA-256, so a
-// copy of the database signs nobody in.
+// copy of the database signs nobody in. Both live in the database, so that every server process
+// on one database knows them.
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Statements } from './db/schema';
-import { HttpError } from './http/params';
+import type { Member } from './data/members';
+import type { SessionsData } from './data/sessions';
+import { HttpError } from './http/errors';
 
 export const MEMBER_COOKIE = 'quorsa_member';
 export const CLIENT_COOKIE = 'quorsa_client';
@@ -35,101 +37,59 @@ function cookie(request: FastifyRequest, name: string): string | undefined {
   return value && /^[A-Za-z0-9_-]{43}$/.test(value) ? value : undefined;
 }
 
-export interface Member {
-  id: number;
-  cellphone: string;
-  nickname: string;
-  email: string;
-  name: string;
-  address: string;
-  gender: number;
-}
+export type { Member };
 
 export class Sessions {
-  constructor(private readonly statements: Statements) {}
+  constructor(private readonly data: SessionsData) {}
 
   /** Starts a member session (a fresh token each time) and sets its cookie. */
-  sign_in(reply: FastifyReply, member_id: number): void {
+  async sign_in(reply: FastifyReply, member_id: number): Promise<void> {
     const token = new_token();
     const now = Date.now();
-    this.statements.run('DELETE FROM member_sessions WHERE created < ?', now - SESSION_MS);
-    this.statements.run(
-      'INSERT INTO member_sessions (key, member, created) VALUES (?, ?, ?)',
-      key_of(token),
-      member_id,
-      now,
-    );
+    await this.data.add_member_session(key_of(token), member_id, now, now - SESSION_MS);
     reply.setCookie(MEMBER_COOKIE, token, COOKIE_OPTIONS);
   }
 
-  sign_out(request: FastifyRequest, reply: FastifyReply): void {
+  async sign_out(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = cookie(request, MEMBER_COOKIE);
-    if (token) this.statements.run('DELETE FROM member_sessions WHERE key = ?', key_of(token));
+    if (token) await this.data.remove_member_session(key_of(token));
     reply.clearCookie(MEMBER_COOKIE, { path: '/' });
   }
 
   /** Ends every other session of a member (after a password change). */
-  end_other_sessions(request: FastifyRequest, member_id: number): void {
+  async end_other_sessions(request: FastifyRequest, member_id: number): Promise<void> {
     const token = cookie(request, MEMBER_COOKIE);
-    this.statements.run(
-      'DELETE FROM member_sessions WHERE member = ? AND key <> ?',
-      member_id,
-      token ? key_of(token) : '',
-    );
+    await this.data.remove_other_member_sessions(member_id, token ? key_of(token) : '');
   }
 
   /** The signed-in member, or undefined. */
-  member(request: FastifyRequest): Member | undefined {
+  async member(request: FastifyRequest): Promise<Member | undefined> {
     const token = cookie(request, MEMBER_COOKIE);
     if (!token) return undefined;
-    return this.statements.one<Member>(
-      `SELECT m.id, m.cellphone, m.nickname, m.email, m.name, m.address, m.gender
-       FROM member_sessions s JOIN members m ON m.id = s.member
-       WHERE s.key = ? AND s.created >= ?`,
-      key_of(token),
-      Date.now() - SESSION_MS,
-    );
+    return this.data.member_of(key_of(token), Date.now() - SESSION_MS);
   }
 
   /** The signed-in member, or a 401. */
-  require_member(request: FastifyRequest): Member {
-    const member = this.member(request);
+  async require_member(request: FastifyRequest): Promise<Member> {
+    const member = await this.member(request);
     if (!member) throw new HttpError(401, 'not signed in');
     return member;
   }
 
   /** The client's current region; "全部" when it never chose one. */
-  region(request: FastifyRequest): string {
+  async region(request: FastifyRequest): Promise<string> {
     const token = cookie(request, CLIENT_COOKIE);
     if (!token) return ALL_REGIONS;
-    const row = this.statements.one<{ region: string }>(
-      'SELECT region FROM client_sessions WHERE key = ?',
-      key_of(token),
-    );
-    return row?.region ?? ALL_REGIONS;
+    return (await this.data.region_of(key_of(token))) ?? ALL_REGIONS;
   }
 
-  set_region(request: FastifyRequest, reply: FastifyReply, region: string): void {
+  async set_region(request: FastifyRequest, reply: FastifyReply, region: string): Promise<void> {
     const now = Date.now();
-    let token = cookie(request, CLIENT_COOKIE);
-    if (token) {
-      const changed = this.statements.run(
-        'UPDATE client_sessions SET region = ?, created = ? WHERE key = ?',
-        region,
-        now,
-        key_of(token),
-      );
-      if (changed.changes === 1) return;
-    }
-    token = new_token();
-    this.statements.run('DELETE FROM client_sessions WHERE created < ?', now - SESSION_MS);
-    this.statements.run(
-      'INSERT INTO client_sessions (key, region, created) VALUES (?, ?, ?)',
-      key_of(token),
-      region,
-      now,
-    );
-    reply.setCookie(CLIENT_COOKIE, token, COOKIE_OPTIONS);
+    const token = cookie(request, CLIENT_COOKIE);
+    if (token && (await this.data.update_region(key_of(token), region, now))) return;
+    const fresh = new_token();
+    await this.data.add_client_session(key_of(fresh), region, now, now - SESSION_MS);
+    reply.setCookie(CLIENT_COOKIE, fresh, COOKIE_OPTIONS);
   }
 }
 

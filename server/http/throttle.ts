@@ -9,7 +9,6 @@ import { createHash } from 'node:crypto';
 import rate_limit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CLIENT_COOKIE, MEMBER_COOKIE } from '../session';
-import { fields_of } from './params';
 
 export interface Limit {
   /** Attempts allowed in one window. */
@@ -56,7 +55,8 @@ function hashed(text: string): string {
 const by_address: Key = (request) => `a:${request.ip}`;
 
 const by_phone: Key = (request) => {
-  const value = fields_of(request.body).cellphone;
+  const body = request.body as Record<string, unknown> | undefined;
+  const value = body?.cellphone;
   return `p:${typeof value === 'string' ? value.trim() : ''}`;
 };
 

@@ -3,14 +3,16 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
 
-export async function files_routes(
-  app: FastifyInstance,
-  static_dir: string | undefined,
-): Promise<void> {
+export interface FilesOptions {
+  /** Folder of the built app, served at "/"; none when absent or missing. */
+  readonly static_dir?: string;
+}
+
+export const files_routes: FastifyPluginAsync<FilesOptions> = async (app, { static_dir }) => {
   const { default: serve } = await import('@fastify/static');
   if (existsSync(MEDIA_DIR)) {
     await app.register(serve, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false });
@@ -25,4 +27,4 @@ export async function files_routes(
         .send('Quorsa Portal server. The app is not built here: run "npm run build" first.\n'),
     );
   }
-}
+};

@@ -1,19 +1,27 @@
 // Sign-in, registration and what a signed-in member does. Every member endpoint acts for the
 // member of the session cookie alone.
 
-import type { FastifyInstance } from 'fastify';
-import { query_page, read_page } from '../http/paging';
-import {
-  bad_request,
-  fields_of,
-  HttpError,
-  MAX_COMMENT,
-  MAX_TEXT,
-  required_id,
-  text,
-} from '../http/params';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ENDPOINTS } from '../../src/api/endpoints';
+import { is_unique_violation } from '../data/members';
+import { bad_request, HttpError } from '../http/errors';
+import { read_page } from '../http/paging';
+import { bare_post, form_post, json_get } from '../http/schemas';
 import { hash_password, verify_password } from '../passwords';
-import { OK, type Portal } from '../portal';
+import { OK, type RouteOptions } from '../portal';
+
+const {
+  URL_ACTION_LOGIN,
+  URL_ACTION_REGISTER,
+  URL_ACTION_CHECK,
+  URL_ACTION_LOGOUT,
+  URL_ACTION_MY_PROFILE,
+  URL_ACTION_MODIFY_MY_PROFILE,
+  URL_ACTION_PRODUCT_ADD_FAVOR,
+  URL_ACTION_PUBLISH_COMMENT,
+  URL_ACTION_MY_PRODUCTS_COMMENTS,
+  URL_ACTION_MY_PRODUCTS_FAVORS,
+} = ENDPOINTS;
 
 const MIN_PASSWORD = 6;
 const CELLPHONE = /^\+?\d{3,20}$/;
@@ -31,6 +39,18 @@ function check_password(password: string): string {
   return password;
 }
 
+const already_registered = () => new HttpError(409, 'cellphone: already registered');
+
+/** Runs a write that may meet a phone number taken at the same moment (a 409 then). */
+async function unless_taken<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (is_unique_violation(error)) throw already_registered();
+    throw error;
+  }
+}
+
 /** Wall-clock time in Wuhan, as comments show it. */
 function wuhan_time(): string {
   return new Date()
@@ -38,169 +58,149 @@ function wuhan_time(): string {
     .slice(0, 16);
 }
 
-export function member_routes(app: FastifyInstance, portal: Portal): void {
-  const { statements, sessions } = portal;
+export const member_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { portal }) => {
+  const { sessions } = portal;
+  const { members, products } = portal.data;
 
-  const product_exists = (id: number) =>
-    statements.one('SELECT 1 FROM products WHERE id = ?', id) !== undefined;
+  app.post(
+    URL_ACTION_LOGIN.path,
+    { schema: form_post(URL_ACTION_LOGIN) },
+    async (request, reply) => {
+      const cellphone = (request.body.cellphone ?? '').trim();
+      const password = request.body.password ?? '';
+      const member = await members.credentials(cellphone);
+      // Checked even for an unknown number, so that timing does not tell which numbers exist.
+      const valid = await verify_password(password, member?.password);
+      if (!member || !valid) throw new HttpError(401, 'wrong phone number or password');
+      await sessions.sign_in(reply, member.id);
+      return OK;
+    },
+  );
 
-  app.post('/ajax/actions/login', async (request, reply) => {
-    const body = fields_of(request.body);
-    const cellphone = (text(body, 'cellphone') ?? '').trim();
-    const password = text(body, 'password') ?? '';
-    const member = statements.one<{ id: number; password: string }>(
-      'SELECT id, password FROM members WHERE cellphone = ?',
-      cellphone,
-    );
-    // Checked even for an unknown number, so that timing does not tell which numbers exist.
-    const valid = await verify_password(password, member?.password);
-    if (!member || !valid) throw new HttpError(401, 'wrong phone number or password');
-    sessions.sign_in(reply, member.id);
+  app.post(
+    URL_ACTION_REGISTER.path,
+    { schema: form_post(URL_ACTION_REGISTER) },
+    async (request, reply) => {
+      const { body } = request;
+      const cellphone = check_cellphone((body.cellphone ?? '').trim());
+      const password = check_password(body.password ?? '');
+      const nickname = (body.nickname ?? '').trim() || `会员${cellphone.slice(-4)}`;
+      if (await members.is_taken(cellphone)) throw already_registered();
+      const hash = await hash_password(password);
+      const id = await unless_taken(() => members.create(cellphone, nickname, hash));
+      await sessions.sign_in(reply, id);
+      return OK;
+    },
+  );
+
+  app.post(URL_ACTION_CHECK.path, { schema: bare_post(URL_ACTION_CHECK) }, async (request) => {
+    await sessions.require_member(request);
     return OK;
   });
 
-  app.post('/ajax/actions/register', async (request, reply) => {
-    const body = fields_of(request.body);
-    const cellphone = check_cellphone((text(body, 'cellphone') ?? '').trim());
-    const password = check_password(text(body, 'password') ?? '');
-    const nickname = (text(body, 'nickname', 50) ?? '').trim() || `会员${cellphone.slice(-4)}`;
-    const taken = () =>
-      statements.one('SELECT 1 FROM members WHERE cellphone = ?', cellphone) !== undefined;
-    if (taken()) throw new HttpError(409, 'cellphone: already registered');
-    const hash = await hash_password(password);
-    if (taken()) throw new HttpError(409, 'cellphone: already registered');
-    const id = Number(
-      statements.run(
-        'INSERT INTO members (cellphone, nickname, password) VALUES (?, ?, ?)',
-        cellphone,
-        nickname,
-        hash,
-      ).lastInsertRowid,
-    );
-    sessions.sign_in(reply, id);
-    return OK;
-  });
+  app.post(
+    URL_ACTION_LOGOUT.path,
+    { schema: bare_post(URL_ACTION_LOGOUT) },
+    async (request, reply) => {
+      const member = await sessions.member(request);
+      await sessions.sign_out(request, reply);
+      if (!member) throw new HttpError(401, 'not signed in');
+      return OK;
+    },
+  );
 
-  app.post('/ajax/actions/check', async (request) => {
-    sessions.require_member(request);
-    return OK;
-  });
+  app.get(
+    URL_ACTION_MY_PROFILE.path,
+    { schema: json_get(URL_ACTION_MY_PROFILE) },
+    async (request) => {
+      const member = await sessions.require_member(request);
+      const cellphone = (request.query.cellphone ?? '').trim();
+      if (cellphone !== member.cellphone) throw new HttpError(403, 'not your profile');
+      return {
+        nickname: member.nickname,
+        cellphone: member.cellphone,
+        email: member.email,
+        name: member.name,
+        address: member.address,
+        gender: member.gender === 0 ? 0 : 1,
+      } as const;
+    },
+  );
 
-  app.post('/ajax/actions/logout', async (request, reply) => {
-    const member = sessions.member(request);
-    sessions.sign_out(request, reply);
-    if (!member) throw new HttpError(401, 'not signed in');
-    return OK;
-  });
-
-  app.get('/ajax/actions/profile', async (request) => {
-    const member = sessions.require_member(request);
-    const cellphone = (text(fields_of(request.query), 'cellphone') ?? '').trim();
-    if (cellphone !== member.cellphone) throw new HttpError(403, 'not your profile');
-    return {
-      nickname: member.nickname,
-      cellphone: member.cellphone,
-      email: member.email,
-      name: member.name,
-      address: member.address,
-      gender: member.gender,
-    };
-  });
-
-  app.post('/ajax/actions/modprofile', async (request) => {
-    const member = sessions.require_member(request);
-    const body = fields_of(request.body);
-    // An absent field keeps its value; the app always sends all seven.
-    const nickname = text(body, 'nickname', 50)?.trim() ?? member.nickname;
-    if (nickname === '') throw bad_request('nickname: missing');
-    const cellphone = check_cellphone(text(body, 'cellphone')?.trim() ?? member.cellphone);
-    const email = text(body, 'email', MAX_TEXT)?.trim() ?? member.email;
-    const name = text(body, 'name', MAX_TEXT)?.trim() ?? member.name;
-    const address = text(body, 'address', MAX_TEXT)?.trim() ?? member.address;
-    const gender_text = text(body, 'gender', 8)?.trim() ?? '';
-    if (gender_text !== '' && gender_text !== '0' && gender_text !== '1') {
-      throw bad_request('gender: 0 or 1');
-    }
-    const gender = gender_text === '' ? member.gender : Number(gender_text);
-    const password = text(body, 'password') ?? '';
-    const new_hash = password === '' ? undefined : await hash_password(check_password(password));
-
-    if (cellphone !== member.cellphone) {
-      const other = statements.one(
-        'SELECT 1 FROM members WHERE cellphone = ? AND id <> ?',
-        cellphone,
-        member.id,
+  app.post(
+    URL_ACTION_MODIFY_MY_PROFILE.path,
+    { schema: form_post(URL_ACTION_MODIFY_MY_PROFILE) },
+    async (request) => {
+      const member = await sessions.require_member(request);
+      const { body } = request;
+      // An absent field keeps its value; the app always sends all seven.
+      const nickname = body.nickname?.trim() ?? member.nickname;
+      if (nickname === '') throw bad_request('nickname: missing');
+      const cellphone = check_cellphone(body.cellphone?.trim() ?? member.cellphone);
+      const gender_text = body.gender?.trim() ?? '';
+      const password = body.password ?? '';
+      const new_hash = password === '' ? undefined : await hash_password(check_password(password));
+      if (cellphone !== member.cellphone && (await members.is_taken(cellphone, member.id))) {
+        throw already_registered();
+      }
+      await unless_taken(() =>
+        members.update(member.id, {
+          nickname,
+          cellphone,
+          email: body.email?.trim() ?? member.email,
+          name: body.name?.trim() ?? member.name,
+          address: body.address?.trim() ?? member.address,
+          gender: gender_text === '' ? member.gender : Number(gender_text),
+          password: new_hash,
+        }),
       );
-      if (other) throw new HttpError(409, 'cellphone: already registered');
-    }
-    statements.run(
-      `UPDATE members SET nickname = ?, cellphone = ?, email = ?, name = ?, address = ?, gender = ?,
-         password = coalesce(?, password) WHERE id = ?`,
-      nickname,
-      cellphone,
-      email,
-      name,
-      address,
-      gender,
-      new_hash ?? null,
-      member.id,
-    );
-    // A new password signs out every other device.
-    if (new_hash) sessions.end_other_sessions(request, member.id);
-    return OK;
-  });
+      // A new password signs out every other device.
+      if (new_hash) await sessions.end_other_sessions(request, member.id);
+      return OK;
+    },
+  );
 
-  app.post('/ajax/actions/addprodfavor', async (request) => {
-    const member = sessions.require_member(request);
-    const product = required_id(fields_of(request.body), 'product');
-    if (!product_exists(product)) throw new HttpError(404, 'no such product');
-    statements.run(
-      'INSERT OR IGNORE INTO favorites (member, product) VALUES (?, ?)',
-      member.id,
-      product,
-    );
-    return OK;
-  });
+  app.post(
+    URL_ACTION_PRODUCT_ADD_FAVOR.path,
+    { schema: form_post(URL_ACTION_PRODUCT_ADD_FAVOR) },
+    async (request) => {
+      const member = await sessions.require_member(request);
+      const product = Number(request.body.product);
+      if (!(await products.exists(product))) throw new HttpError(404, 'no such product');
+      await members.add_favorite(member.id, product);
+      return OK;
+    },
+  );
 
-  app.post('/ajax/actions/publishcmt', async (request) => {
-    const member = sessions.require_member(request);
-    const body = fields_of(request.body);
-    const content = (text(body, 'content', MAX_COMMENT) ?? '').trim();
-    if (content === '') throw bad_request('content: empty');
-    const product = required_id(body, 'product');
-    if (!product_exists(product)) throw new HttpError(404, 'no such product');
-    statements.run(
-      'INSERT INTO comments (product, member, nickname, content, created) VALUES (?, ?, ?, ?, ?)',
-      product,
-      member.id,
-      member.nickname,
-      content,
-      wuhan_time(),
-    );
-    return OK;
-  });
+  app.post(
+    URL_ACTION_PUBLISH_COMMENT.path,
+    { schema: form_post(URL_ACTION_PUBLISH_COMMENT) },
+    async (request) => {
+      const member = await sessions.require_member(request);
+      const content = (request.body.content ?? '').trim();
+      if (content === '') throw bad_request('content: empty');
+      const product = Number(request.body.product);
+      if (!(await products.exists(product))) throw new HttpError(404, 'no such product');
+      await members.add_comment(member, product, content, wuhan_time());
+      return OK;
+    },
+  );
 
-  app.get('/ajax/actions/myprodcomments', async (request) => {
-    const member = sessions.require_member(request);
-    return query_page(
-      statements,
-      `SELECT id, nickname, content, created AS createTime, product FROM comments
-       WHERE member = ?`,
-      'id',
-      [member.id],
-      read_page(fields_of(request.query)),
-    );
-  });
+  app.get(
+    URL_ACTION_MY_PRODUCTS_COMMENTS.path,
+    { schema: json_get(URL_ACTION_MY_PRODUCTS_COMMENTS) },
+    async (request) => {
+      const member = await sessions.require_member(request);
+      return members.own_comments(member.id, read_page(request.query));
+    },
+  );
 
-  app.get('/ajax/actions/myprodfavors', async (request) => {
-    const member = sessions.require_member(request);
-    return query_page(
-      statements,
-      `SELECT p.id AS id, p.name AS name, p.summary AS "desc", p.thumbnail AS thumbnail
-       FROM favorites f JOIN products p ON p.id = f.product WHERE f.member = ?`,
-      'p.id',
-      [member.id],
-      read_page(fields_of(request.query)),
-    );
-  });
-}
+  app.get(
+    URL_ACTION_MY_PRODUCTS_FAVORS.path,
+    { schema: json_get(URL_ACTION_MY_PRODUCTS_FAVORS) },
+    async (request) => {
+      const member = await sessions.require_member(request);
+      return members.favorites(member.id, read_page(request.query));
+    },
+  );
+};

@@ -1,11 +1,14 @@
 // The payment confirmation screen. This portal takes no real payment: the screen shows the
 // order and says so.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ENDPOINTS } from '../../src/api/endpoints';
 import { amount_text, is_zero, parse_price, times } from '../../src/core/money';
 import { escape_html, screen_document } from '../http/html';
-import { fields_of, HttpError, text } from '../http/params';
-import type { Portal } from '../portal';
+import { text_get } from '../http/schemas';
+import type { RouteOptions } from '../portal';
+
+const { URL_ACTION_ALIPAY_PROD_CONFIRM } = ENDPOINTS;
 
 const SCREEN = { page_type: 'prodconfirm', title: '确认支付', back: true, tabbar: 'full' } as const;
 
@@ -40,34 +43,29 @@ function order_screen(name: string, unit: string, count: number, total: string):
   );
 }
 
-export function purchase_routes(app: FastifyInstance, portal: Portal): void {
-  const { statements } = portal;
+export const purchase_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { portal }) => {
+  const { products } = portal.data;
 
-  app.get('/alipay/actions/prodconfirm', async (request, reply) => {
-    reply.type('text/html; charset=utf-8');
-    let id: string | undefined;
-    let count_text: string | undefined;
-    try {
-      const query = fields_of(request.query);
-      id = text(query, 'id', 20)?.trim();
-      count_text = text(query, 'count', 20)?.trim();
-    } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
-    }
-    const count = count_text !== undefined && COUNT.test(count_text) ? Number(count_text) : 0;
-    const product =
-      id !== undefined && /^\d{1,15}$/.test(id)
-        ? statements.one<{ name: string; price: string | null; discount: string | null }>(
-            'SELECT name, price, discount FROM products WHERE id = ?',
-            Number(id),
-          )
-        : undefined;
-    if (!product || count < 1) return message_screen('订单信息有误');
-    // The price charged is the discount; a product without one is sold at its list price.
-    const unit = [product.discount, product.price]
-      .map((amount) => (amount === null ? undefined : parse_price(amount)))
-      .find((amount) => amount !== undefined && !is_zero(amount));
-    if (unit === undefined) return message_screen('该产品暂无报价，请联系商家');
-    return order_screen(product.name, amount_text(unit), count, amount_text(times(unit, count)));
-  });
-}
+  // A bad order is shown as a message on the screen, not answered as an error.
+  app.get(
+    URL_ACTION_ALIPAY_PROD_CONFIRM.path,
+    { schema: text_get(URL_ACTION_ALIPAY_PROD_CONFIRM) },
+    async (request, reply) => {
+      reply.type('text/html; charset=utf-8');
+      const id = request.query.id?.trim();
+      const count_text = request.query.count?.trim();
+      const count = count_text !== undefined && COUNT.test(count_text) ? Number(count_text) : 0;
+      const product =
+        id !== undefined && /^\d{1,15}$/.test(id)
+          ? await products.order_details(Number(id))
+          : undefined;
+      if (!product || count < 1) return message_screen('订单信息有误');
+      // The price charged is the discount; a product without one is sold at its list price.
+      const unit = [product.discount, product.price]
+        .map((amount) => (amount === null ? undefined : parse_price(amount)))
+        .find((amount) => amount !== undefined && !is_zero(amount));
+      if (unit === undefined) return message_screen('该产品暂无报价，请联系商家');
+      return order_screen(product.name, amount_text(unit), count, amount_text(times(unit, count)));
+    },
+  );
+};

@@ -1,29 +1,38 @@
 // Regions: the list to choose from, and the client's current choice.
 
-import type { FastifyInstance } from 'fastify';
-import { bad_request, fields_of, text } from '../http/params';
-import { OK, type Portal } from '../portal';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ENDPOINTS } from '../../src/api/endpoints';
+import { bad_request } from '../http/errors';
+import { form_post, json_get, text_get } from '../http/schemas';
+import { OK, type RouteOptions } from '../portal';
 import { ALL_REGIONS } from '../session';
 
-export function regions_routes(app: FastifyInstance, portal: Portal): void {
-  const { statements, sessions } = portal;
+const { URL_ACTION_REGIONS, URL_ACTION_CHANGE_REGION, URL_ACTION_CURRENT_REGION } = ENDPOINTS;
 
-  app.get('/ajax/actions/regions', async () =>
-    statements.all('SELECT region FROM regions ORDER BY id LIMIT 100'),
+export const regions_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { portal }) => {
+  const { sessions } = portal;
+  const { regions } = portal.data;
+
+  app.get(URL_ACTION_REGIONS.path, { schema: json_get(URL_ACTION_REGIONS) }, async () =>
+    regions.list(),
   );
 
-  app.post('/ajax/actions/changeregion', async (request, reply) => {
-    const region = (text(fields_of(request.body), 'region') ?? '').trim();
-    const known =
-      region === ALL_REGIONS ||
-      (region !== '' &&
-        statements.one('SELECT 1 FROM regions WHERE region = ?', region) !== undefined);
-    if (!known) throw bad_request('region: unknown');
-    sessions.set_region(request, reply, region);
-    return OK;
-  });
-
-  app.get('/ajax/actions/currentregion', async (request, reply) =>
-    reply.type('text/plain; charset=utf-8').send(sessions.region(request)),
+  app.post(
+    URL_ACTION_CHANGE_REGION.path,
+    { schema: form_post(URL_ACTION_CHANGE_REGION) },
+    async (request, reply) => {
+      const region = (request.body.region ?? '').trim();
+      const known = region === ALL_REGIONS || (region !== '' && (await regions.is_known(region)));
+      if (!known) throw bad_request('region: unknown');
+      await sessions.set_region(request, reply, region);
+      return OK;
+    },
   );
-}
+
+  app.get(
+    URL_ACTION_CURRENT_REGION.path,
+    { schema: text_get(URL_ACTION_CURRENT_REGION) },
+    async (request, reply) =>
+      reply.type('text/plain; charset=utf-8').send(await sessions.region(request)),
+  );
+};

@@ -1,9 +1,13 @@
 // Public services: traffic violations and the weather.
 
-import type { FastifyInstance } from 'fastify';
-import { fields_of, text } from '../http/params';
-import type { Portal } from '../portal';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ENDPOINTS } from '../../src/api/endpoints';
+import type { weather_today } from '../../src/api/records';
+import { json_get } from '../http/schemas';
+import type { RouteOptions } from '../portal';
 import { UNKNOWN_PLATE_STATUS } from '../seed/services';
+
+const { URL_ACTON_VIOLATIONS_QUERY, URL_ACTION_WEATHER } = ENDPOINTS;
 
 /** Today in Wuhan, e.g. "2024年5月18日 星期六". */
 function wuhan_date(): string {
@@ -18,33 +22,25 @@ function wuhan_date(): string {
   return `${day} ${weekday.format(now)}`;
 }
 
-export function services_routes(app: FastifyInstance, portal: Portal): void {
-  const { statements } = portal;
+export const services_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { portal }) => {
+  const { services } = portal.data;
 
-  app.get('/ajax/actions/wzquery', async (request) => {
-    const query = fields_of(request.query);
-    const carno = (text(query, 'carno', 20) ?? '').trim().toUpperCase();
-    text(query, 'carengino', 40);
-    text(query, 'carClassno', 40);
-    const plate = statements.one<{ status: number }>(
-      'SELECT status FROM violations WHERE carno = ?',
-      carno,
-    );
-    if (!plate) return { status: UNKNOWN_PLATE_STATUS };
-    if (plate.status !== 2001) return { status: plate.status };
-    const historys = statements.all(
-      `SELECT occur_area, occur_date, money, fen, info FROM violation_entries
-       WHERE carno = ? ORDER BY occur_date DESC LIMIT 50`,
-      carno,
-    );
-    return { status: plate.status, historys };
-  });
+  app.get(
+    URL_ACTON_VIOLATIONS_QUERY.path,
+    { schema: json_get(URL_ACTON_VIOLATIONS_QUERY) },
+    async (request) => {
+      const carno = (request.query.carno ?? '').trim().toUpperCase();
+      const status = await services.plate_status(carno);
+      if (status === undefined) return { status: UNKNOWN_PLATE_STATUS };
+      if (status !== 2001) return { status };
+      return { status, historys: await services.violations(carno) };
+    },
+  );
 
-  app.get('/ajax/actions/weather', async (request) => {
-    const city = (text(fields_of(request.query), 'city', 40) ?? '').trim();
-    const row = statements.one<{ today: string }>('SELECT today FROM weather WHERE city = ?', city);
-    if (!row) return {};
-    const today = JSON.parse(row.today) as Record<string, string>;
+  app.get(URL_ACTION_WEATHER.path, { schema: json_get(URL_ACTION_WEATHER) }, async (request) => {
+    const stored = await services.weather((request.query.city ?? '').trim());
+    if (stored === undefined) return {};
+    const today = JSON.parse(stored) as Omit<weather_today, 'date_y'>;
     return { today: { ...today, date_y: wuhan_date() } };
   });
-}
+};

@@ -3,8 +3,9 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../http/params';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { HttpError } from '../http/errors';
 import { is_person_navigation, type SharePages, vary_by_asker } from '../share/index';
 
 /** The layouts folder of the app, found from this file (not from the working directory). */
@@ -21,20 +22,30 @@ async function read_layout(views_dir: string, name: string): Promise<string | un
   }
 }
 
-/** `share`: the pages a person's browser gets for a shared link (none: always the layout). */
-export function views_routes(
-  app: FastifyInstance,
-  views_dir = VIEWS_DIR,
-  share?: SharePages,
-): void {
-  app.get<{ Params: { name: string } }>('/ajax/views/:name', async (request, reply) => {
-    const { name } = request.params;
-    const layout = await read_layout(views_dir, name);
-    if (share && is_person_navigation(request.headers)) {
-      return share.answer(request, reply, name, layout !== undefined);
-    }
-    if (layout === undefined) throw new HttpError(404, 'no such view');
-    if (share) vary_by_asker(reply);
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(layout);
-  });
+export interface ViewsOptions {
+  /** Folder of the layouts; the app's own by default. */
+  readonly views_dir?: string;
+  /** The pages a person's browser gets for a shared link (none: always the layout). */
+  readonly share?: SharePages;
 }
+
+export const views_routes: FastifyPluginAsyncTypebox<ViewsOptions> = async (app, options) => {
+  const { views_dir = VIEWS_DIR, share } = options;
+  app.get(
+    '/ajax/views/:name',
+    { schema: { params: Type.Object({ name: Type.String() }) } },
+    async (request, reply) => {
+      const { name } = request.params;
+      const layout = await read_layout(views_dir, name);
+      if (share && is_person_navigation(request.headers)) {
+        return share.answer(request, reply, name, layout !== undefined);
+      }
+      if (layout === undefined) throw new HttpError(404, 'no such view');
+      if (share) vary_by_asker(reply);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(layout);
+    },
+  );
+};

@@ -1,7 +1,9 @@
 // Fills an empty database with the demo portal. The same data every time: ids follow the order
 // of the seed lists, and pictures are drawn from their names.
 
-import type { Db } from '../db/schema';
+import { type Kysely, sql, type Transaction } from 'kysely';
+import type { DatabaseKind } from '../data/connect';
+import type { Tables } from '../data/tables';
 import { escape_html } from '../http/html';
 import { hash_password } from '../passwords';
 import type { SceneKind } from '../pictures/scenes';
@@ -57,245 +59,275 @@ export interface SeedOptions {
   readonly demo_password: string;
 }
 
-export function is_seeded(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
+async function is_seeded(db: Kysely<Tables> | Transaction<Tables>): Promise<boolean> {
+  const row = await db
+    .selectFrom('meta')
+    .select('key')
+    .where('key', '=', 'seeded')
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-/** Seeds the demo portal unless the database already holds it. */
-export async function seed_if_empty(db: Db, options: SeedOptions): Promise<void> {
-  if (is_seeded(db)) return;
+/**
+ * Seeds the demo portal unless the database already holds it. Processes that start together on
+ * one PostgreSQL database take turns (an advisory lock), so the portal is seeded once.
+ */
+export async function seed_if_empty(
+  db: Kysely<Tables>,
+  kind: DatabaseKind,
+  options: SeedOptions,
+): Promise<void> {
+  if (await is_seeded(db)) return;
   const password = await hash_password(options.demo_password);
-  if (is_seeded(db)) return;
-  db.transaction(() => seed_all(db, password))();
+  await db.transaction().execute(async (trx) => {
+    if (kind === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    if (await is_seeded(trx)) return;
+    await seed_all(trx, password);
+  });
 }
 
-function seed_all(db: Db, demo_password_hash: string): void {
-  const insert = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
+/** The advisory lock key of seeding (any constant that nothing else uses). */
+const SEED_LOCK = 7_311_907;
 
-  SLIDES.forEach(([kind, caption], index) => {
-    insert(
-      'INSERT INTO slides (id, picture, caption) VALUES (?, ?, ?)',
-      index + 1,
-      picture(kind, 'slide', index + 1),
-      caption,
-    );
-  });
+async function seed_all(db: Transaction<Tables>, demo_password_hash: string): Promise<void> {
+  await db
+    .insertInto('slides')
+    .values(
+      SLIDES.map(([kind, caption], index) => ({
+        id: index + 1,
+        picture: picture(kind, 'slide', index + 1),
+        caption,
+      })),
+    )
+    .execute();
 
-  news_seeds().forEach((news, index) => {
-    const id = index + 1;
-    insert(
-      'INSERT INTO news (id, category, name, summary, thumbnail, content, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      id,
-      news.category,
-      news.name,
-      news.summary,
-      thumbnail_base64(picture(news.picture, 'news', id)),
-      article_html(news.name, news.paragraphs, news.list),
-      stamp(id * 7),
-    );
-  });
+  await db
+    .insertInto('news')
+    .values(
+      news_seeds().map((news, index) => {
+        const id = index + 1;
+        return {
+          id,
+          category: news.category,
+          name: news.name,
+          summary: news.summary,
+          thumbnail: thumbnail_base64(picture(news.picture, 'news', id)),
+          content: article_html(news.name, news.paragraphs, news.list),
+          created: stamp(id * 7),
+        };
+      }),
+    )
+    .execute();
 
-  for (const category of INFO_CATEGORIES) {
-    insert(
-      'INSERT INTO info_categories (id, name, summary, thumbnail) VALUES (?, ?, ?, ?)',
-      category.id,
-      category.name,
-      category.summary,
-      thumbnail_base64(picture(category.picture, 'info', category.id)),
-    );
-  }
-  info_page_seeds().forEach((page, index) => {
-    const id = index + 1;
-    insert(
-      'INSERT INTO info_pages (id, category, name, summary, thumbnail, content) VALUES (?, ?, ?, ?, ?, ?)',
-      id,
-      page.category,
-      page.name,
-      page.summary,
-      thumbnail_base64(picture('city', 'info', 10 + id)),
-      article_html(page.name, page.paragraphs, page.list),
-    );
-  });
+  await db
+    .insertInto('info_categories')
+    .values(
+      INFO_CATEGORIES.map((category) => ({
+        id: category.id,
+        name: category.name,
+        summary: category.summary,
+        thumbnail: thumbnail_base64(picture(category.picture, 'info', category.id)),
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('info_pages')
+    .values(
+      info_page_seeds().map((page, index) => {
+        const id = index + 1;
+        return {
+          id,
+          category: page.category,
+          name: page.name,
+          summary: page.summary,
+          thumbnail: thumbnail_base64(picture('city', 'info', 10 + id)),
+          content: article_html(page.name, page.paragraphs, page.list),
+        };
+      }),
+    )
+    .execute();
 
-  insert(
-    `INSERT INTO operator (id, company, phoneno, contact, postcode, address, weibo, weixin, logo)
-     VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    OPERATOR.company,
-    OPERATOR.phoneno,
-    OPERATOR.contact,
-    OPERATOR.postcode,
-    OPERATOR.address,
-    OPERATOR.weibo,
-    OPERATOR.weixin,
-    thumbnail_base64('logo-0'),
-  );
+  await db
+    .insertInto('operator')
+    .values({ id: 1, ...OPERATOR, logo: thumbnail_base64('logo-0') })
+    .execute();
 
-  REGIONS.forEach((region, index) => {
-    insert('INSERT INTO regions (id, region) VALUES (?, ?)', index + 1, region);
-  });
+  await db
+    .insertInto('regions')
+    .values(REGIONS.map((region, index) => ({ id: index + 1, region })))
+    .execute();
 
-  COMPANIES.forEach((company, index) => {
-    const id = index + 1;
-    insert(
-      `INSERT INTO companies (id, name, summary, intro, logo, address, fixedphone, longitude, latitude)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      id,
-      company.name,
-      company.summary,
-      company.intro.map((paragraph) => `<p>${escape_html(paragraph)}</p>`).join('\n'),
-      thumbnail_base64(`logo-${id}`),
-      company.address,
-      company.fixedphone,
-      company.longitude,
-      company.latitude,
-    );
-  });
+  await db
+    .insertInto('companies')
+    .values(
+      COMPANIES.map((company, index) => {
+        const id = index + 1;
+        return {
+          id,
+          name: company.name,
+          summary: company.summary,
+          intro: company.intro.map((paragraph) => `<p>${escape_html(paragraph)}</p>`).join('\n'),
+          logo: thumbnail_base64(`logo-${id}`),
+          address: company.address,
+          fixedphone: company.fixedphone,
+          longitude: company.longitude,
+          latitude: company.latitude,
+        };
+      }),
+    )
+    .execute();
 
-  for (const category of PRODUCT_CATEGORIES) {
-    insert(
-      'INSERT INTO product_categories (id, name, summary, thumbnail) VALUES (?, ?, ?, ?)',
-      category.id,
-      category.name,
-      category.summary,
-      thumbnail_base64(picture(category.picture, 'category', category.id)),
-    );
-  }
+  await db
+    .insertInto('product_categories')
+    .values(
+      PRODUCT_CATEGORIES.map((category) => ({
+        id: category.id,
+        name: category.name,
+        summary: category.summary,
+        thumbnail: thumbnail_base64(picture(category.picture, 'category', category.id)),
+      })),
+    )
+    .execute();
 
-  PRODUCTS.forEach((product, index) => {
-    const id = index + 1;
-    const name = picture(product.picture, 'product', id);
-    insert(
-      `INSERT INTO products (id, category, company, name, summary, contact, telephone, address, price,
-         discount, picture, thumbnail, description, desctxt, longitude, latitude, region)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      id,
-      product.category,
-      product.company,
-      product.name,
-      product.summary,
-      product.contact ?? null,
-      product.telephone ?? null,
-      product.address ?? null,
-      product.price ?? null,
-      product.discount ?? null,
-      name,
-      thumbnail_base64(name),
-      [
-        `<p>${escape_html(product.summary)}</p>`,
-        '<h4>产品特点</h4>',
-        '<ul>',
-        ...product.features.map((feature) => `<li>${escape_html(feature)}</li>`),
-        '</ul>',
-      ].join('\n'),
-      `${product.name}：${product.summary}`,
-      product.longitude,
-      product.latitude,
-      product.region,
-    );
-  });
+  await db
+    .insertInto('products')
+    .values(
+      PRODUCTS.map((product, index) => {
+        const id = index + 1;
+        const name = picture(product.picture, 'product', id);
+        return {
+          id,
+          category: product.category,
+          company: product.company,
+          name: product.name,
+          summary: product.summary,
+          contact: product.contact ?? null,
+          telephone: product.telephone ?? null,
+          address: product.address ?? null,
+          price: product.price ?? null,
+          discount: product.discount ?? null,
+          picture: name,
+          thumbnail: thumbnail_base64(name),
+          description: [
+            `<p>${escape_html(product.summary)}</p>`,
+            '<h4>产品特点</h4>',
+            '<ul>',
+            ...product.features.map((feature) => `<li>${escape_html(feature)}</li>`),
+            '</ul>',
+          ].join('\n'),
+          desctxt: `${product.name}：${product.summary}`,
+          longitude: product.longitude,
+          latitude: product.latitude,
+          region: product.region,
+        };
+      }),
+    )
+    .execute();
 
-  const member = insert(
-    `INSERT INTO members (cellphone, nickname, password, email, name, address, gender)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    DEMO_MEMBER.cellphone,
-    DEMO_MEMBER.nickname,
-    demo_password_hash,
-    DEMO_MEMBER.email,
-    DEMO_MEMBER.name,
-    DEMO_MEMBER.address,
-    DEMO_MEMBER.gender,
-  ).lastInsertRowid;
+  const { id: member } = await db
+    .insertInto('members')
+    .values({
+      cellphone: DEMO_MEMBER.cellphone,
+      nickname: DEMO_MEMBER.nickname,
+      password: demo_password_hash,
+      email: DEMO_MEMBER.email,
+      name: DEMO_MEMBER.name,
+      address: DEMO_MEMBER.address,
+      gender: DEMO_MEMBER.gender,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
 
-  for (const comment of COMMENTS) {
-    insert(
-      'INSERT INTO comments (product, member, nickname, content, created) VALUES (?, ?, ?, ?, ?)',
-      comment.product,
-      comment.nickname === undefined ? member : null,
-      comment.nickname ?? DEMO_MEMBER.nickname,
-      comment.content,
-      comment.created,
-    );
-  }
-  for (const product of FAVORITES) {
-    insert('INSERT INTO favorites (member, product) VALUES (?, ?)', member, product);
-  }
+  await db
+    .insertInto('comments')
+    .values(
+      COMMENTS.map((comment) => ({
+        product: comment.product,
+        member: comment.nickname === undefined ? member : null,
+        nickname: comment.nickname ?? DEMO_MEMBER.nickname,
+        content: comment.content,
+        created: comment.created,
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('favorites')
+    .values(FAVORITES.map((product) => ({ member, product })))
+    .execute();
 
   let photo_id = 0;
-  PHOTO_ALBUMS.forEach((album, index) => {
-    const id = index + 1;
-    insert(
-      'INSERT INTO albums (id, name, summary, thumbnail) VALUES (?, ?, ?, ?)',
-      id,
-      album.name,
-      album.summary,
-      thumbnail_base64(picture(album.picture, 'album', id)),
-    );
-    for (const [kind, caption] of album.photos) {
-      photo_id++;
-      insert(
-        'INSERT INTO photos (id, album, picture, caption) VALUES (?, ?, ?, ?)',
-        photo_id,
-        id,
-        picture(kind, 'photo', photo_id),
-        caption ?? null,
-      );
-    }
-  });
+  const photos: Tables['photos'][] = [];
+  await db
+    .insertInto('albums')
+    .values(
+      PHOTO_ALBUMS.map((album, index) => {
+        const id = index + 1;
+        for (const [kind, caption] of album.photos) {
+          photo_id++;
+          photos.push({
+            id: photo_id,
+            album: id,
+            picture: picture(kind, 'photo', photo_id),
+            caption: caption ?? null,
+          });
+        }
+        return {
+          id,
+          name: album.name,
+          summary: album.summary,
+          thumbnail: thumbnail_base64(picture(album.picture, 'album', id)),
+        };
+      }),
+    )
+    .execute();
+  await db.insertInto('photos').values(photos).execute();
 
   let video_id = 0;
-  VIDEO_ALBUMS.forEach((album, index) => {
-    const id = index + 1;
-    insert(
-      'INSERT INTO video_albums (id, name, summary, thumbnail) VALUES (?, ?, ?, ?)',
-      id,
-      album.name,
-      album.summary,
-      thumbnail_base64(picture(album.picture, 'album', 10 + id)),
-    );
-    for (const video of album.videos) {
-      video_id++;
-      insert(
-        `INSERT INTO videos (id, album, title, intro, thumbnail, url, width, height, duration, created)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        video_id,
-        id,
-        video.title,
-        video.intro,
-        thumbnail_base64(picture(video.picture, 'video', video_id)),
-        DEMO_VIDEO.url,
-        DEMO_VIDEO.width,
-        DEMO_VIDEO.height,
-        DEMO_VIDEO.duration,
-        video.created,
-      );
-    }
-  });
+  const videos: Tables['videos'][] = [];
+  await db
+    .insertInto('video_albums')
+    .values(
+      VIDEO_ALBUMS.map((album, index) => {
+        const id = index + 1;
+        for (const video of album.videos) {
+          video_id++;
+          videos.push({
+            id: video_id,
+            album: id,
+            title: video.title,
+            intro: video.intro,
+            thumbnail: thumbnail_base64(picture(video.picture, 'video', video_id)),
+            url: DEMO_VIDEO.url,
+            width: DEMO_VIDEO.width,
+            height: DEMO_VIDEO.height,
+            duration: DEMO_VIDEO.duration,
+            created: video.created,
+          });
+        }
+        return {
+          id,
+          name: album.name,
+          summary: album.summary,
+          thumbnail: thumbnail_base64(picture(album.picture, 'album', 10 + id)),
+        };
+      }),
+    )
+    .execute();
+  await db.insertInto('videos').values(videos).execute();
 
-  insert(
-    'INSERT INTO weather (city, today) VALUES (?, ?)',
-    WUHAN_WEATHER.city,
-    JSON.stringify(WUHAN_WEATHER),
+  await db
+    .insertInto('weather')
+    .values({ city: WUHAN_WEATHER.city, today: JSON.stringify(WUHAN_WEATHER) })
+    .execute();
+
+  await db
+    .insertInto('violations')
+    .values(VIOLATIONS.map(({ carno, status }) => ({ carno, status })))
+    .execute();
+  const entries = VIOLATIONS.flatMap((violation) =>
+    violation.entries.map((entry) => ({ carno: violation.carno, ...entry })),
   );
+  if (entries.length > 0) await db.insertInto('violation_entries').values(entries).execute();
 
-  for (const violation of VIOLATIONS) {
-    insert(
-      'INSERT INTO violations (carno, status) VALUES (?, ?)',
-      violation.carno,
-      violation.status,
-    );
-    for (const entry of violation.entries) {
-      insert(
-        `INSERT INTO violation_entries (carno, occur_area, occur_date, money, fen, info)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-        violation.carno,
-        entry.occur_area,
-        entry.occur_date,
-        entry.money,
-        entry.fen,
-        entry.info,
-      );
-    }
-  }
-
-  insert("INSERT INTO meta (key, value) VALUES ('seeded', ?)", new Date().toISOString());
+  await db.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute();
 }

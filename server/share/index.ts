@@ -3,9 +3,10 @@
 
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../data/tables';
 import { own_origin } from '../http/origin';
-import { fields_of, text } from '../http/params';
-import { image_url, type Portal } from '../portal';
+import { image_url } from '../portal';
 import { SITE_NAME, STYLESHEET_PATH, share_document } from './frame';
 import { html } from './html';
 import { type PageContext, RECORD_PAGES, record_thumbnail } from './pages';
@@ -36,20 +37,16 @@ export function vary_by_asker(reply: FastifyReply): void {
 }
 
 function record_id(request: FastifyRequest): number | undefined {
-  let id: string | undefined;
-  try {
-    id = text(fields_of(request.query), 'id', 32)?.trim();
-  } catch {
-    return undefined;
-  }
+  const query = request.query as Record<string, unknown> | undefined;
+  const id = typeof query?.id === 'string' ? query.id.trim() : undefined;
   return id !== undefined && RECORD_ID.test(id) ? Number(id) : undefined;
 }
 
 export class SharePages {
   private readonly records: ShareRecords;
 
-  constructor(portal: Pick<Portal, 'statements'>) {
-    this.records = new ShareRecords(portal.statements);
+  constructor(database: { readonly db: Kysely<Tables> }) {
+    this.records = new ShareRecords(database.db);
   }
 
   /** The routes of what the pages link to: their stylesheet and the records' thumbnails. */
@@ -65,7 +62,7 @@ export class SharePages {
       async (request, reply) => {
         const match = /^([1-9]\d{0,14})\.jpg$/.exec(request.params.file);
         const base64 = match
-          ? record_thumbnail(this.records, request.params.view, Number(match[1]))
+          ? await record_thumbnail(this.records, request.params.view, Number(match[1]))
           : undefined;
         const bytes = Buffer.from(base64 ?? '', 'base64');
         // Only JPEG bytes go out as a picture.

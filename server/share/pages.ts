@@ -53,7 +53,7 @@ function plain_path(path: string): string | undefined {
 const article_page =
   (read: 'news' | 'info', view: string): PageBuilder =>
   async (id, context) => {
-    const record = context.records[read](id);
+    const record = await context.records[read](id);
     if (!record) return undefined;
     return {
       head: {
@@ -71,7 +71,7 @@ ${record.created ? html`<p class="meta"><time>${record.created}</time></p>` : ''
   };
 
 const product_page: PageBuilder = async (id, context) => {
-  const record = context.records.product(id);
+  const record = await context.records.product(id);
   if (!record) return undefined;
   const picture = record.picture ? context.image(record.picture) : undefined;
   return {
@@ -91,7 +91,7 @@ ${record.company ? html`<p>商&nbsp;&nbsp;&nbsp;家：${record.company}</p>` : '
 };
 
 const merchant_page: PageBuilder = async (id, context) => {
-  const record = context.records.merchant(id);
+  const record = await context.records.merchant(id);
   if (!record) return undefined;
   const logo = record.logo ? context.thumbnail('company', id) : undefined;
   return {
@@ -107,7 +107,7 @@ ${logo ? html`<img class="logo" src="${logo}" alt="${record.name}">` : ''}
 };
 
 const video_page: PageBuilder = async (id, context) => {
-  const record = context.records.video(id);
+  const record = await context.records.video(id);
   if (!record) return undefined;
   const poster = record.thumbnail ? context.thumbnail('videoplay', id) : undefined;
   const path = plain_path(record.url);
@@ -144,20 +144,20 @@ export const RECORD_PAGES: Readonly<Record<string, PageBuilder>> = {
 };
 
 /** Base64 JPEG thumbnails of the records that have one, by view (for the preview card). */
-export function record_thumbnail(
+export async function record_thumbnail(
   records: ShareRecords,
   view: string,
   id: number,
-): string | undefined {
+): Promise<string | undefined> {
   switch (view) {
     case 'newscontent':
-      return records.news(id)?.thumbnail;
+      return (await records.news(id))?.thumbnail;
     case 'infocontent':
-      return records.info(id)?.thumbnail;
+      return (await records.info(id))?.thumbnail;
     case 'company':
-      return records.merchant(id)?.logo;
+      return (await records.merchant(id))?.logo;
     case 'videoplay':
-      return records.video(id)?.thumbnail;
+      return (await records.video(id))?.thumbnail;
     default:
       return undefined;
   }

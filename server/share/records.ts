@@ -1,6 +1,7 @@
 // The records that shared links point at, read for the pages a person's browser gets.
 
-import type { Statements } from '../db/schema';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../data/tables';
 
 export interface ArticleRecord {
   readonly name: string;
@@ -41,43 +42,57 @@ export interface VideoRecord {
 }
 
 export class ShareRecords {
-  constructor(private readonly statements: Statements) {}
+  constructor(private readonly db: Kysely<Tables>) {}
 
-  news(id: number): ArticleRecord | undefined {
-    return this.statements.one<ArticleRecord>(
-      'SELECT name, summary, content, thumbnail, created FROM news WHERE id = ?',
-      id,
-    );
+  news(id: number): Promise<ArticleRecord | undefined> {
+    return this.db
+      .selectFrom('news')
+      .select(['name', 'summary', 'content', 'thumbnail', 'created'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
-  info(id: number): ArticleRecord | undefined {
-    return this.statements.one<ArticleRecord>(
-      'SELECT name, summary, content, thumbnail FROM info_pages WHERE id = ?',
-      id,
-    );
+  info(id: number): Promise<ArticleRecord | undefined> {
+    return this.db
+      .selectFrom('info_pages')
+      .select(['name', 'summary', 'content', 'thumbnail'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
-  product(id: number): ProductRecord | undefined {
-    return this.statements.one<ProductRecord>(
-      `SELECT p.name AS name, p.desctxt AS desctxt, p.description AS description,
-        p.picture AS picture, p.price AS price, p.discount AS discount, p.contact AS contact,
-        p.telephone AS telephone, p.address AS address, c.name AS company
-       FROM products p LEFT JOIN companies c ON c.id = p.company WHERE p.id = ?`,
-      id,
-    );
+  product(id: number): Promise<ProductRecord | undefined> {
+    return this.db
+      .selectFrom('products as p')
+      .leftJoin('companies as c', 'c.id', 'p.company')
+      .select([
+        'p.name as name',
+        'p.desctxt as desctxt',
+        'p.description as description',
+        'p.picture as picture',
+        'p.price as price',
+        'p.discount as discount',
+        'p.contact as contact',
+        'p.telephone as telephone',
+        'p.address as address',
+        'c.name as company',
+      ])
+      .where('p.id', '=', id)
+      .executeTakeFirst();
   }
 
-  merchant(id: number): MerchantRecord | undefined {
-    return this.statements.one<MerchantRecord>(
-      'SELECT name, summary, intro, logo, address, fixedphone FROM companies WHERE id = ?',
-      id,
-    );
+  merchant(id: number): Promise<MerchantRecord | undefined> {
+    return this.db
+      .selectFrom('companies')
+      .select(['name', 'summary', 'intro', 'logo', 'address', 'fixedphone'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
-  video(id: number): VideoRecord | undefined {
-    return this.statements.one<VideoRecord>(
-      'SELECT title, intro, thumbnail, url, created FROM videos WHERE id = ?',
-      id,
-    );
+  video(id: number): Promise<VideoRecord | undefined> {
+    return this.db
+      .selectFrom('videos')
+      .select(['title', 'intro', 'thumbnail', 'url', 'created'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 }

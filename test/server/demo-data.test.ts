@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build_app } from '../../server/app';
-import { open_database } from '../../server/db/schema';
+import { connect } from '../../server/data/connect';
 import { seed_if_empty } from '../../server/seed/index';
 import { get, json, new_app } from './helpers';
 
@@ -125,11 +125,11 @@ describe('demo data', () => {
     } finally {
       await other.close();
     }
-    const db = open_database(':memory:');
-    await seed_if_empty(db, { demo_password: 'x-password' });
-    await seed_if_empty(db, { demo_password: 'x-password' });
-    expect(db.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: 1 });
-    db.close();
+    const database = await connect(':memory:');
+    await seed_if_empty(database.db, database.kind, { demo_password: 'x-password' });
+    await seed_if_empty(database.db, database.kind, { demo_password: 'x-password' });
+    expect(await database.db.selectFrom('members').select('id').execute()).toHaveLength(1);
+    await database.close();
   });
 
   it('the demo member signs in with the configured password', async () => {

@@ -1,13 +1,15 @@
-// Shared set-up of the server tests: a fresh in-memory portal and a few request helpers.
+// Shared set-up of the server tests: a fresh demo portal and a few request helpers.
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { build_app } from '../../server/app';
+import { type AppOptions, build_app } from '../../server/app';
+import { demo_database } from './databases';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'demo123456';
 
-export function new_app(): Promise<FastifyInstance> {
-  return build_app({ db: ':memory:' });
+/** A fresh demo portal on the database the tests run on (see databases.ts). */
+export async function new_app(options: Omit<AppOptions, 'db' | 'database'> = {}) {
+  return build_app({ ...options, database: await demo_database() });
 }
 
 /** Form encoding, as the app sends its POSTs. */

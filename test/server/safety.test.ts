@@ -168,10 +168,10 @@ describe('layouts', () => {
     writeFileSync(join(dir, 'home.html'), '<section data-screen data-page-type="home"></section>');
     writeFileSync(join(dir, 'secret.txt'), 'not a layout');
     views = Fastify();
-    views_routes(views, dir);
     views.setErrorHandler((error: { status?: number }, _request, reply) =>
       reply.code(error.status ?? 500).send({}),
     );
+    await views.register(views_routes, { views_dir: dir });
   });
   afterAll(async () => {
     await views.close();

@@ -6,12 +6,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { JSDOM } from 'jsdom';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { open_database, Statements } from '../../server/db/schema';
+import type { Tables } from '../../server/data/tables';
 import { VIEWS_DIR, views_routes } from '../../server/routes/views';
-import { DEFAULT_DEMO_PASSWORD } from '../../server/seed/community';
-import { seed_if_empty } from '../../server/seed/index';
 import { is_person_navigation, SharePages } from '../../server/share/index';
+import { demo_database } from './databases';
 import { get } from './helpers';
 
 const NAVIGATION = {
@@ -27,20 +27,24 @@ const APP_FETCH = { 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'cors', accept:
 const HOSTILE_NAME = '<img src=x onerror="alert(1)">&"鸭脖\'';
 
 let app: FastifyInstance;
-let statements: Statements;
+let db: Kysely<Tables>;
+
+/** The first row of a query of the test's database. */
+async function one<T>(query: RawBuilder<T>): Promise<T | undefined> {
+  return (await query.execute(db)).rows[0];
+}
 
 beforeAll(async () => {
-  const db = open_database(':memory:');
-  await seed_if_empty(db, { demo_password: DEFAULT_DEMO_PASSWORD });
-  statements = new Statements(db);
+  const database = await demo_database();
+  db = database.db;
   app = Fastify();
-  app.addHook('onClose', async () => db.close());
-  const share = new SharePages({ statements });
-  share.routes(app);
-  views_routes(app, VIEWS_DIR, share);
+  app.addHook('onClose', async () => database.close());
   app.setErrorHandler((error: { status?: number }, _request, reply) =>
     reply.code(error.status ?? 500).send({}),
   );
+  const share = new SharePages({ db });
+  share.routes(app);
+  await app.register(views_routes, { views_dir: VIEWS_DIR, share });
 });
 afterAll(async () => {
   await app.close();
@@ -59,8 +63,8 @@ function title_of(body: string): string | undefined {
   return /<title>([^<]*)<\/title>/.exec(body)?.[1];
 }
 
-const news = () => statements.one<{ name: string }>('SELECT name FROM news WHERE id = 1');
-const product = () => statements.one<{ name: string }>('SELECT name FROM products WHERE id = 1');
+const news = () => one(sql<{ name: string }>`SELECT name FROM news WHERE id = 1`);
+const product = () => one(sql<{ name: string }>`SELECT name FROM products WHERE id = 1`);
 
 describe('a shared link opened in a browser', () => {
   it.each([
@@ -68,7 +72,7 @@ describe('a shared link opened in a browser', () => {
     ['a product', 'prodcontent', product],
     ['a product in its second layout', 'prodcontent1', product],
   ])('shows %s with its title and preview tags', async (_what, view, record) => {
-    const name = record()?.name ?? '';
+    const name = (await record())?.name ?? '';
     for (const headers of [NAVIGATION, PLAIN_NAVIGATION]) {
       const response = await get(app, `/ajax/views/${view}?id=1`, headers);
       expect(response.statusCode).toBe(200);
@@ -90,7 +94,7 @@ describe('a shared link opened in a browser', () => {
   it('gives the article its date and sanitised body, the product its lines', async () => {
     const article = parse((await get(app, '/ajax/views/newscontent?id=1', NAVIGATION)).body);
     expect(article.querySelector('time')?.textContent).toMatch(/\d{4}/);
-    const content = statements.one<{ content: string }>('SELECT content FROM news WHERE id = 1');
+    const content = await one(sql<{ content: string }>`SELECT content FROM news WHERE id = 1`);
     const body = article.querySelector('.rich');
     expect(body?.children.length).toBeGreaterThan(0);
     expect(body?.textContent?.replace(/\s+/g, '')).toBe(
@@ -105,7 +109,7 @@ describe('a shared link opened in a browser', () => {
 
   it('shows a merchant and a video by their records', async () => {
     const merchant = await get(app, '/ajax/views/company?id=1', NAVIGATION);
-    const name = statements.one<{ name: string }>('SELECT name FROM companies WHERE id = 1');
+    const name = await one(sql<{ name: string }>`SELECT name FROM companies WHERE id = 1`);
     expect(meta(merchant.body, 'og:title')).toBe(name?.name);
     const video = await get(app, '/ajax/views/videoplay?id=1', NAVIGATION);
     expect(video.statusCode).toBe(200);
@@ -125,11 +129,10 @@ describe('a shared link opened in a browser', () => {
   });
 
   it('shows a name with markup as text, in the page and in the tags', async () => {
-    statements.run('UPDATE products SET name = ? WHERE id = 2', HOSTILE_NAME);
-    statements.run(
-      'UPDATE products SET description = ? WHERE id = 2',
-      '<p onclick="x()">好<script>alert(1)</script><style>*{}</style><img src="x" onerror="y()"></p>',
-    );
+    await sql`UPDATE products SET name = ${HOSTILE_NAME} WHERE id = 2`.execute(db);
+    const description =
+      '<p onclick="x()">好<script>alert(1)</script><style>*{}</style><img src="x" onerror="y()"></p>';
+    await sql`UPDATE products SET description = ${description} WHERE id = 2`.execute(db);
     const page = parse((await get(app, '/ajax/views/prodcontent?id=2', NAVIGATION)).body);
     expect(page.title).toBe(`${HOSTILE_NAME} - Quorsa网`);
     expect(page.querySelector('h1')?.textContent).toBe(HOSTILE_NAME);

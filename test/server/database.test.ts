@@ -1,0 +1,118 @@
+// @vitest-environment node
+// The data layer under the server: migrations, state shared by every process on one database,
+// and the health check. Runs on each test database (see databases.ts).
+
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { build_app } from '../../server/app';
+import { connect, type Database } from '../../server/data/connect';
+import { migrate, schema_version } from '../../server/data/migrations';
+import { demo_database, empty_database } from './databases';
+import { cookie_header, DEMO_PASSWORD, DEMO_PHONE, get, json, post } from './helpers';
+
+describe('migrations', () => {
+  it('bring an empty database to the latest version, and leave it as it is the next time', async () => {
+    const database = await empty_database();
+    try {
+      expect(await schema_version(database.db, database.kind)).toBe('0001_initial');
+      await database.db.insertInto('meta').values({ key: 'kept', value: 'yes' }).execute();
+      await migrate(database.db, database.kind);
+      const kept = await database.db.selectFrom('meta').selectAll().execute();
+      expect(kept).toEqual([{ key: 'kept', value: 'yes' }]);
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('take over a SQLite file made before migrations, keeping its rows', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'quorsa-db-')), 'portal.db');
+    const old = new SqliteDatabase(path);
+    old.exec(`CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE regions (id INTEGER PRIMARY KEY, region TEXT NOT NULL);
+      INSERT INTO regions (id, region) VALUES (1, '武汉');`);
+    old.close();
+    const database = await connect(path);
+    try {
+      expect(await database.db.selectFrom('regions').select('region').execute()).toEqual([
+        { region: '武汉' },
+      ]);
+      expect(await schema_version(database.db, database.kind)).toBe('0001_initial');
+    } finally {
+      await database.close();
+    }
+  });
+});
+
+/** The same database for a second app, which leaves closing it to the first. */
+const shared = (database: Database): Database => ({ ...database, close: async () => {} });
+
+describe('two servers on one database', { timeout: 30_000 }, () => {
+  it('share sessions, comments and the chosen region', async () => {
+    const database = await demo_database();
+    const first = await build_app({ database });
+    const second = await build_app({ database: shared(database) });
+    try {
+      const login = await post(first, '/ajax/actions/login', {
+        cellphone: DEMO_PHONE,
+        password: DEMO_PASSWORD,
+      });
+      expect(login.statusCode).toBe(200);
+      const cookie = cookie_header(login);
+
+      const profile = await get(second, `/ajax/actions/profile?cellphone=${DEMO_PHONE}`, {
+        cookie,
+      });
+      expect(profile.statusCode).toBe(200);
+      expect(json<{ cellphone: string }>(profile).cellphone).toBe(DEMO_PHONE);
+
+      const comment = await post(
+        second,
+        '/ajax/actions/publishcmt',
+        { content: '第二台服务器收到', product: 2 },
+        { cookie },
+      );
+      expect(comment.statusCode).toBe(200);
+      const comments = json<{ content: string }[]>(
+        await get(first, '/ajax/actions/prodcomments?product=2&all=1'),
+      );
+      expect(comments[0].content).toBe('第二台服务器收到');
+
+      const region = await post(first, '/ajax/actions/changeregion', { region: '江岸区' });
+      const client = cookie_header(region);
+      const current = await get(second, '/ajax/actions/currentregion', { cookie: client });
+      expect(current.body).toBe('江岸区');
+
+      expect((await post(second, '/ajax/actions/logout', {}, { cookie })).statusCode).toBe(200);
+      expect((await post(first, '/ajax/actions/check', {}, { cookie })).statusCode).toBe(401);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+});
+
+describe('health check', () => {
+  it('answers 200 while the database answers and 503 once it does not', async () => {
+    const database = await demo_database();
+    let up = true;
+    const app = await build_app({ database: { ...database, ping: async () => up } });
+    try {
+      expect((await get(app, '/healthz')).statusCode).toBe(200);
+      up = false;
+      expect((await get(app, '/healthz')).statusCode).toBe(503);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('finds a closed database down', async () => {
+    const database = await demo_database();
+    await database.close();
+    expect(await database.ping()).toBe(false);
+    await expect(sql`select 1`.execute(database.db)).rejects.toThrow();
+  });
+});

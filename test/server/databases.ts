@@ -1,0 +1,110 @@
+// The database the server tests run on, chosen by QUORSA_TEST_DB: "sqlite" (the default, in
+// memory), "pglite" (PostgreSQL in process) or "postgres" (a real server at QUORSA_TEST_PG_URL,
+// one fresh database per app). PostgreSQL databases are copies of one seeded template per test
+// worker, so that each app starts from the demo portal without seeding it again.
+
+import { randomBytes } from 'node:crypto';
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+import { connect, type Database } from '../../server/data/connect';
+import { DEFAULT_DEMO_PASSWORD } from '../../server/seed/community';
+import { seed_if_empty } from '../../server/seed/index';
+
+export type TestDatabaseKind = 'sqlite' | 'pglite' | 'postgres';
+
+export const TEST_DB: TestDatabaseKind =
+  process.env.QUORSA_TEST_DB === 'pglite' || process.env.QUORSA_TEST_DB === 'postgres'
+    ? process.env.QUORSA_TEST_DB
+    : 'sqlite';
+
+async function seeded(database: Database): Promise<Database> {
+  await seed_if_empty(database.db, database.kind, { demo_password: DEFAULT_DEMO_PASSWORD });
+  return database;
+}
+
+let pglite_template: Promise<PGlite> | undefined;
+
+function pglite_seeded(): Promise<PGlite> {
+  pglite_template ??= (async () => {
+    const pglite = new PGlite();
+    const database = await connect(pglite);
+    await seeded(database);
+    return pglite;
+  })();
+  return pglite_template;
+}
+
+/** The admin address of the real PostgreSQL server, with `database` in place of its own. */
+function postgres_url(database?: string): string {
+  const url = process.env.QUORSA_TEST_PG_URL;
+  if (!url) throw new Error('QUORSA_TEST_PG_URL is not set');
+  if (database === undefined) return url;
+  const parsed = new URL(url);
+  parsed.pathname = `/${database}`;
+  return parsed.toString();
+}
+
+async function admin(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgres_url() });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+const fresh_name = () => `quorsa_test_${process.pid}_${randomBytes(4).toString('hex')}`;
+
+let postgres_template: Promise<string> | undefined;
+
+function postgres_seeded(): Promise<string> {
+  postgres_template ??= (async () => {
+    const name = fresh_name();
+    await admin(`create database ${name}`);
+    const database = await seeded(await connect(postgres_url(name)));
+    await database.close();
+    return name;
+  })();
+  return postgres_template;
+}
+
+/** A new empty database of the test kind (PostgreSQL: a fresh database on the server). */
+export async function empty_database(): Promise<Database> {
+  switch (TEST_DB) {
+    case 'sqlite':
+      return connect(':memory:');
+    case 'pglite':
+      return connect(new PGlite());
+    case 'postgres': {
+      const name = fresh_name();
+      await admin(`create database ${name}`);
+      return dropped_on_close(await connect(postgres_url(name)), name);
+    }
+  }
+}
+
+/** A new database of the test kind holding the demo portal. */
+export async function demo_database(): Promise<Database> {
+  switch (TEST_DB) {
+    case 'sqlite':
+      return seeded(await connect(':memory:'));
+    case 'pglite':
+      return connect(await (await pglite_seeded()).clone());
+    case 'postgres': {
+      const name = fresh_name();
+      await admin(`create database ${name} template ${await postgres_seeded()}`);
+      return dropped_on_close(await connect(postgres_url(name)), name);
+    }
+  }
+}
+
+function dropped_on_close(database: Database, name: string): Database {
+  return {
+    ...database,
+    async close() {
+      await database.close();
+      await admin(`drop database if exists ${name}`);
+    },
+  };
+}
