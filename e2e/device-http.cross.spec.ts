@@ -3,7 +3,7 @@
 // keeps none of them, and the app says so after the sign-in.
 import type { Page } from '@playwright/test';
 import { native_http } from './native-doubles';
-import { expect, part, screen, test, title } from './support';
+import { expect, part, screen, shot, test, title } from './support';
 
 const DEMO = { cellphone: '13800138000', password: 'demo123456', nickname: '武汉游客' };
 
@@ -55,4 +55,5 @@ test('without it, a sign-in the browser cannot keep says so', async ({ page }) =
     '无法保持登录状态，请从门户网站打开本应用',
   );
   await expect(box.locator('.alert-title')).toHaveText('个人中心');
+  await shot(page, 'cross-site-sign-in');
 });
