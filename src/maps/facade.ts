@@ -146,17 +146,40 @@ abstract class MapWrapper {
     this.container_id = options.container_id;
     this.center_location = options.center_location ?? null;
     this.is_fullview = options.fullview ?? false;
-    // The wrapper offers exactly the operations its backend has.
+    // The wrapper offers exactly the operations its backend has. They, and the callbacks
+    // they are given, act only while the wrapper's screen is alive and shown.
     const self = this as unknown as Record<string, unknown>;
     const source = backend as unknown as Record<string, unknown>;
     for (const name of FORWARDED) {
       const operation = source[name];
       if (typeof operation === 'function') {
-        self[name] = (...args: unknown[]) => operation.apply(backend, args);
+        self[name] = (...args: unknown[]) => {
+          if (this.drives())
+            operation.apply(
+              backend,
+              args.map((arg) => this.while_shown(arg)),
+            );
+        };
       }
     }
     backend.setDefaultConfig(default_config);
     page.root.addEventListener('click', (event) => this.on_driving_tap(event));
+  }
+
+  /**
+   * Whether the wrapper may drive its backend: its screen still exists and is not hidden behind
+   * another. The web backend acts on the map of the latest showMap, which belongs to another
+   * screen once this one is left.
+   */
+  drives(): boolean {
+    return this.page.alive && !this.page.root.hasAttribute('inert');
+  }
+
+  /** A callback that does nothing once the wrapper no longer drives its backend. */
+  private while_shown<T>(arg: T): T {
+    if (typeof arg !== 'function') return arg;
+    const run = arg as (...args: unknown[]) => unknown;
+    return ((...args: unknown[]) => (this.drives() ? run(...args) : undefined)) as T;
   }
 
   /** A tap on a driving button of an info window: navigate to its url with its data items. */
@@ -185,16 +208,18 @@ abstract class MapWrapper {
     console.log(this.show_line);
     const container = this.container();
     if (this.is_fullview && container) fullview(container);
-    const show = () =>
+    const show = () => {
+      if (!this.drives()) return;
       this.backend.showMap(
         {
           container_id: this.container_id,
           lng: this.center_location?.lng ?? 0,
           lat: this.center_location?.lat ?? 0,
         },
-        success,
-        failure,
+        this.while_shown(success),
+        this.while_shown(failure),
       );
+    };
     // A map needs its container in the document; a screen not yet shown gets it when shown.
     if (this.page.root.isConnected) {
       show();

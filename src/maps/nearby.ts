@@ -24,6 +24,7 @@ import { derive, diagnostic, type ListRenderer, list_renderer } from '../core/re
 import { content_row } from '../core/rows';
 import type { Screen } from '../core/screen';
 import { navigate } from '../core/shell';
+import { before_deadline } from '../platform/deadline';
 import { get_json, get_text } from '../platform/http';
 import { load_map_service } from './service';
 
@@ -80,6 +81,11 @@ function log(...parts: unknown[]): void {
   console.log(parts.map((part) => text_of(part)).join(''));
 }
 
+/** A lookup of the map service that gives up at the deadline: the list goes on without it. */
+function in_time<T>(lookup: Promise<T>): Promise<T> {
+  return before_deadline(lookup, () => new Error('no answer in time'));
+}
+
 /** Where the user is, as an address to match regions in; the default region when unknown. */
 async function locate_address(screen: Screen, default_region: string): Promise<string> {
   const fall_back = () => {
@@ -88,7 +94,7 @@ async function locate_address(screen: Screen, default_region: string): Promise<s
   };
   let service: Awaited<ReturnType<typeof load_map_service>>;
   try {
-    service = await load_map_service();
+    service = await in_time(load_map_service());
   } catch (error) {
     diagnostic('NearBy', 'map service unavailable', error);
     return fall_back();
@@ -99,7 +105,7 @@ async function locate_address(screen: Screen, default_region: string): Promise<s
 
   log('Try positioning by ip address');
   try {
-    const found = await view.ip_city();
+    const found = await in_time(view.ip_city());
     const city = typeof found?.city === 'string' ? found.city.trim() : '';
     if (city !== '') return city;
     log('Try positioning by geolocation');
@@ -109,17 +115,16 @@ async function locate_address(screen: Screen, default_region: string): Promise<s
 
   let position: { lng: number; lat: number };
   try {
-    position = await service.device_position();
+    position = await in_time(service.device_position());
   } catch {
     return fall_back();
   }
   log('Latitude: ', position.lat);
   log('Longitude: ', position.lng);
   try {
-    return await view.reverse_geocode(position, {
-      radius: GEOCODER_RADIUS,
-      extensions: 'all',
-    });
+    return await in_time(
+      view.reverse_geocode(position, { radius: GEOCODER_RADIUS, extensions: 'all' }),
+    );
   } catch {
     // Left unhandled, a failed geocoder would keep the indicator up over an empty list.
     return fall_back();

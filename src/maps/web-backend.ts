@@ -3,6 +3,7 @@
 // of the latest showMap. The map service loads lazily with the first showMap, so the first one
 // calls back after the load; every later one calls back before it returns.
 import { h } from '../core/dom';
+import { before_deadline } from '../platform/deadline';
 import { placeable } from './coordinates';
 import { driving_route, type RouteConfig } from './routes';
 import {
@@ -181,7 +182,11 @@ export class _AMap implements MapBackend {
   doLocation(success?: (location: Point) => void, failure?: MapFailure): void {
     const view = this.view;
     if (!view) return;
-    view.locate(GEOLOCATION).then(
+    // The map service's own locating may wait on a permission prompt for ever.
+    before_deadline(view.locate(GEOLOCATION), () => ({
+      info: 'TIMEOUT',
+      message: 'no location in time',
+    })).then(
       (position) => success?.({ lng: position.lng, lat: position.lat }),
       (error: unknown) => failure?.(error),
     );

@@ -2,6 +2,7 @@
 // calls. Capacitor plugins are used only on a device; in a browser each call has a web fallback.
 // Part of the main bundle: the plugins themselves load on first use.
 import { Capacitor } from '@capacitor/core';
+import { before_deadline } from './deadline';
 
 /** Whether the app runs inside the native container. */
 export function is_native(): boolean {
@@ -55,8 +56,16 @@ export interface DevicePosition {
   lat: number;
 }
 
-/** The device's position: the native location service on a device, the browser's elsewhere. */
-export async function current_position(timeout = 10000): Promise<DevicePosition> {
+/**
+ * The device's position: the native location service on a device, the browser's elsewhere. It
+ * fails once the deadline has passed, also while a permission prompt is left unanswered (the
+ * location services' own timeout starts only once permission is given).
+ */
+export function current_position(timeout = 10000): Promise<DevicePosition> {
+  return before_deadline(locate(timeout), () => new Error('no location in time'));
+}
+
+async function locate(timeout: number): Promise<DevicePosition> {
   if (is_native()) {
     const { Geolocation } = await import('@capacitor/geolocation');
     const p = await Geolocation.getCurrentPosition({ timeout });

@@ -1,5 +1,8 @@
 // HTTP client of the app: the request forms of the Portal server, with its cookies.
-// Part of the main bundle; imports nothing of ours.
+// Part of the main bundle; imports nothing of ours beside the platform's deadline.
+import { before_deadline } from './deadline';
+
+export { REQUEST_DEADLINE_MS } from './deadline';
 
 /** Name and value pairs sent in a query or a form body; absent values go out empty. */
 export type RequestParams = Record<string, string | number | null | undefined>;
@@ -24,20 +27,6 @@ export function form_encode(params: RequestParams | undefined): string {
   return body.toString();
 }
 
-/** A build may shorten the deadline (the browser tests do); anything else keeps 15 s. */
-function deadline_setting(value: string | undefined): number | undefined {
-  const ms = Number(value);
-  return value && Number.isSafeInteger(ms) && ms > 0 ? ms : undefined;
-}
-
-/**
- * How long a request may take, answer read included; past it the request is aborted and fails
- * as "no answer" (status 0), like a network failure.
- */
-export const REQUEST_DEADLINE_MS: number =
-  // Outside a Vite build (tools run by Node) there are no build settings.
-  deadline_setting(import.meta.env?.QUORSA_REQUEST_DEADLINE_MS) ?? 15_000;
-
 /**
  * Runs one request with the deadline: `run` gets a signal that the deadline and the caller's
  * `signal` both abort. A request that outlives the deadline fails with status 0 even where
@@ -51,17 +40,12 @@ async function within_deadline<T>(
   const forward = () => controller.abort();
   if (signal?.aborted) controller.abort();
   else signal?.addEventListener('abort', forward, { once: true });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new HttpFailure(0, 'no answer in time'));
-      controller.abort();
-    }, REQUEST_DEADLINE_MS);
-  });
   try {
-    return await Promise.race([run(controller.signal), deadline]);
+    return await before_deadline(run(controller.signal), () => {
+      controller.abort();
+      return new HttpFailure(0, 'no answer in time');
+    });
   } finally {
-    clearTimeout(timer);
     signal?.removeEventListener('abort', forward);
   }
 }

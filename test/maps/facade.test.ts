@@ -32,6 +32,7 @@ function test_screen(container_id = 'iMap') {
   const screen = {
     root,
     content: root,
+    alive: true,
     on_show: (fn: () => void) => shows.push(fn),
     on_hide: (fn: () => void) => hides.push(fn),
   } as unknown as Screen;

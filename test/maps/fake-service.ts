@@ -47,6 +47,8 @@ export interface FakeView extends MapView {
 export interface Answer<T> {
   value?: T;
   error?: unknown;
+  /** Answers when this settles (a lookup still on its way). */
+  later?: Promise<T>;
 }
 
 export interface FakeService extends MapService {
@@ -66,6 +68,7 @@ export interface FakeService extends MapService {
 }
 
 function answer<T>(a: Answer<T>): Promise<T> {
+  if (a.later) return a.later;
   return 'error' in a && a.error !== undefined
     ? Promise.reject(a.error)
     : Promise.resolve(a.value as T);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { with_query } from '../../src/core/params';
+import { navigate } from '../../src/core/shell';
 import { open_screen, settle, until } from '../helpers/app';
 import { type FakePortal, fake_portal } from '../helpers/fake-portal';
 import { type FakeService, fake_map_service, lines_of, quiet_console } from './fake-service';
@@ -162,5 +163,46 @@ describe('nearby map', () => {
     await open_screen('mapnearby');
     await settle();
     expect(maps.views).toHaveLength(0);
+  });
+});
+
+describe('a map screen left before its location arrives', () => {
+  /** A location fix that arrives when `arrive` is called. */
+  function late_fix() {
+    let arrive: () => void = () => undefined;
+    const later = new Promise<{ lng: number; lat: number }>((resolve) => {
+      arrive = () => resolve({ lng: 114.3, lat: 30.59 });
+    });
+    maps.answers.location = { later };
+    return arrive;
+  }
+
+  async function open_product() {
+    await until(() => expect(maps.views[0]?.located).toHaveLength(1));
+    portal.on(PRODUCT, { json: { id: 7, name: '小店', longitude: 114.31, latitude: 30.6 } });
+    await navigate('prodcontent?id=7');
+    await until(() => expect(maps.views[1]?.markers).toHaveLength(1));
+    return maps.views[1];
+  }
+
+  it.each([
+    ['the navigation map', 'mapnav?lng=114.3055&lat=30.5928&prodid=5'],
+    ['the nearby map', 'mapnearby'],
+  ])('%s changes nothing on the map of the next screen', async (_, address) => {
+    portal.on(PRODUCT, { json: { id: 5, name: '老字号' } });
+    portal.on(PRODLIST, {
+      json: [1, 2, 3].map((id) => ({ id, name: `店${id}`, longitude: 114.3, latitude: 30.59 })),
+    });
+    maps.answers.driving = {
+      value: { routes: [{ steps: [{ path: [{ lng: 114.3, lat: 30.6 }] }] }] },
+    };
+    const arrive = late_fix();
+    await open_screen(address);
+    const small = await open_product();
+    arrive();
+    await settle();
+    expect(small.markers).toHaveLength(1);
+    expect(small.lines).toHaveLength(0);
+    expect(maps.searches).toHaveLength(0);
   });
 });

@@ -15,7 +15,7 @@ function map_on_screen(id = 'iMap') {
   const root = document.createElement('section');
   root.innerHTML = `<div id="${id}"></div>`;
   document.body.append(root);
-  const screen = { root, on_show() {}, on_hide() {} } as unknown as Screen;
+  const screen = { root, alive: true, on_show() {}, on_hide() {} } as unknown as Screen;
   const map = new MobrelMapV2(screen, { container_id: id });
   map.showMap();
   const view = service.last_view();
