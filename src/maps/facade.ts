@@ -255,12 +255,3 @@ export class MobrelAMapV2 extends MapWrapper {
 }
 
 console.log('[MobrelMapV2] inited MobrelMapV2');
-
-/** Puts the facade back as loaded: no native backend, MAP is AMAP, AMAP without a view (tests). */
-export function reset_maps_for_tests(): void {
-  mapKit = undefined;
-  MAP = AMAP;
-  adapter_installed = false;
-  AMAP.view = null;
-  AMAP.setDefaultConfig();
-}

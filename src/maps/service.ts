@@ -174,9 +174,3 @@ export function load_map_service(): Promise<MapService> {
 export function loaded_map_service(): MapService | null {
   return loaded;
 }
-
-/** Replaces the map service (tests); null goes back to loading the configured one. */
-export function use_map_service(service: MapService | null): void {
-  loaded = service;
-  loading = null;
-}

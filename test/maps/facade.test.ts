@@ -3,15 +3,12 @@ import type { Screen } from '../../src/core/screen';
 import {
   AMAP,
   fullview,
-  install_mapkit_adapter,
-  MAP,
   MapKit,
   type MapPin,
   MobrelAMapV2,
   MobrelMapV2,
-  mapKit,
 } from '../../src/maps/facade';
-import { report_bridge_ready } from '../../src/platform/bridge';
+import { load_map_service } from '../../src/maps/service';
 import { type FakeService, fake_map_service, lines_of, quiet_console } from './fake-service';
 
 const navigate = vi.hoisted(() => vi.fn(async () => undefined));
@@ -45,8 +42,10 @@ function test_screen(container_id = 'iMap') {
 let service: FakeService;
 let con: ReturnType<typeof quiet_console>;
 
-beforeEach(() => {
+beforeEach(async () => {
   service = fake_map_service();
+  // The app's service loads on first use; the tests draw at once.
+  await load_map_service();
   con = quiet_console();
   navigate.mockClear();
 });
@@ -488,22 +487,26 @@ describe('native backend', () => {
     expect(fail).toHaveBeenCalledWith('no plugin');
   });
 
-  it('takes over MAP once the bridge starts; earlier wrappers keep their backend', () => {
+  it('takes over MAP once the bridge starts; earlier wrappers keep their backend', async () => {
+    // A facade of its own: the adapter changes MAP for the rest of a run.
+    vi.resetModules();
+    const fresh = await import('../../src/maps/facade');
+    const bridge = await import('../../src/platform/bridge');
     const before = test_screen();
-    const early = new MobrelMapV2(before.screen, { container_id: 'iMap' });
-    install_mapkit_adapter();
-    report_bridge_ready();
-    expect(mapKit).toBeInstanceOf(MapKit);
-    expect(MAP).toBe(mapKit);
+    const early = new fresh.MobrelMapV2(before.screen, { container_id: 'iMap' });
+    fresh.install_mapkit_adapter();
+    bridge.report_bridge_ready();
+    expect(fresh.mapKit).toBeInstanceOf(fresh.MapKit);
+    expect(fresh.MAP).toBe(fresh.mapKit);
     const after = test_screen('iNearby');
-    const late = new MobrelMapV2(after.screen, { container_id: 'iNearby' });
-    const tiny = new MobrelAMapV2(after.screen, { container_id: 'iNearby' });
-    expect(early.backend).toBe(AMAP);
-    expect(late.backend).toBe(mapKit);
-    expect(tiny.backend).toBe(AMAP);
+    const late = new fresh.MobrelMapV2(after.screen, { container_id: 'iNearby' });
+    const tiny = new fresh.MobrelAMapV2(after.screen, { container_id: 'iNearby' });
+    expect(early.backend).toBe(fresh.AMAP);
+    expect(late.backend).toBe(fresh.mapKit);
+    expect(tiny.backend).toBe(fresh.AMAP);
     expect(late.drivingRoute).toBeUndefined();
     fail_next = 'gone';
     after.hide();
-    return vi.waitFor(() => expect(lines_of(con.error)).toContain('hideMap failed'));
+    await vi.waitFor(() => expect(lines_of(con.error)).toContain('hideMap failed'));
   });
 });

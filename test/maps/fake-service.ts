@@ -1,7 +1,7 @@
 // A recording fake of the map service: every view, marker, window, line and lookup is kept so
 // that tests can read what the facade asked for. Lookups answer what the test sets.
 import { vi } from 'vitest';
-import { reset_maps_for_tests } from '../../src/maps/facade';
+import { AMAP } from '../../src/maps/facade';
 import type {
   DrivingPolicy,
   DrivingResult,
@@ -15,7 +15,25 @@ import type {
   PolylineOptions,
   ReverseGeocodeOptions,
 } from '../../src/maps/service';
-import { use_map_service } from '../../src/maps/service';
+
+/** The fake the app's map service stands for now: each test makes its own. */
+const installed = vi.hoisted(() => ({ service: null as object | null }));
+
+// The app loads the stand-in service when no map key is set: it gets the current fake instead.
+vi.mock('../../src/maps/standin', () => ({
+  standin_service: () =>
+    new Proxy(
+      {},
+      {
+        get(_target, key) {
+          const service = installed.service as Record<string | symbol, unknown> | null;
+          if (!service) throw new Error('no fake map service installed');
+          const member = service[key];
+          return typeof member === 'function' ? member.bind(service) : member;
+        },
+      },
+    ),
+}));
 
 export interface FakeMarker {
   options: MarkerOptions;
@@ -196,8 +214,10 @@ export function fake_map_service(): FakeService {
       return view;
     },
   };
-  reset_maps_for_tests();
-  use_map_service(service);
+  // The shared web backend forgets the previous test's map.
+  AMAP.view = null;
+  AMAP.setDefaultConfig();
+  installed.service = service;
   return service;
 }
 

@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Screen } from '../../src/core/screen';
 import { AMAP, MobrelMapV2, NO_ROUTE_MESSAGE } from '../../src/maps/facade';
-import type { DrivingResult, Point } from '../../src/maps/service';
+import { type DrivingResult, load_map_service, type Point } from '../../src/maps/service';
 import { type FakeService, fake_map_service, quiet_console } from './fake-service';
 
 let service: FakeService;
 
-beforeEach(() => {
+beforeEach(async () => {
   service = fake_map_service();
+  // The app's service loads on first use; the tests draw at once.
+  await load_map_service();
   quiet_console();
 });
 
