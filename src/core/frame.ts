@@ -75,7 +75,8 @@ function build_tabbar(): HTMLElement {
 export function build_frame(host: HTMLElement): Frame {
   const frame = document.createElement('div');
   frame.className = 'frame';
-  const screens = document.createElement('div');
+  // The screens are the page's main landmark; the tab bar is its navigation.
+  const screens = document.createElement('main');
   screens.className = 'screens';
   const tabbar = build_tabbar();
   frame.append(screens, tabbar);

@@ -127,7 +127,11 @@ class StandinMarker implements MapMarker {
       backgroundPosition: cut ? `${cut[0]}px ${cut[1]}px` : '0 0',
       backgroundSize: cut ? 'auto' : '100% 100%',
     });
-    if (typeof options.title === 'string') this.element.setAttribute('aria-label', options.title);
+    if (typeof options.title === 'string' && options.title !== '') {
+      // A named pin is a picture with a name, and a button once someone listens to it.
+      this.element.setAttribute('role', 'img');
+      this.element.setAttribute('aria-label', options.title);
+    }
     if (options.position) {
       this.element.dataset.lng = String(options.position.lng);
       this.element.dataset.lat = String(options.position.lat);
@@ -239,7 +243,8 @@ class StandinView implements MapView {
     );
     container.replaceChildren(this.root);
     this.root.setAttribute('role', 'application');
-    this.root.setAttribute('aria-label', '地图');
+    // Named as its visible credit reads.
+    this.root.setAttribute('aria-label', '示意地图');
     this.attach_gestures();
     if (config.resizeEnable !== false && typeof ResizeObserver === 'function') {
       new ResizeObserver(() => this.redraw()).observe(container);

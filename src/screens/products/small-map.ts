@@ -17,6 +17,18 @@ export interface SmallMap {
   config?: Partial<MapConfig>;
 }
 
+/**
+ * A tappable map (role link, named in its layout) takes the text the map draws into its name,
+ * so that its accessible name contains what a user sees on it.
+ */
+function name_with_visible_text(screen: Screen, container_id: string): void {
+  const container = screen.root.querySelector<HTMLElement>(`#${CSS.escape(container_id)}`);
+  const name = container?.getAttribute('aria-label');
+  if (!container || !name || container.getAttribute('role') !== 'link') return;
+  const seen = (container.textContent ?? '').replace(/\s+/g, ' ').trim();
+  if (seen && !name.includes(seen)) container.setAttribute('aria-label', `${seen}，${name}`);
+}
+
 export function show_small_map(screen: Screen, map: SmallMap): void {
   // A coordinate that cannot be placed goes as 0: the map then has no centre and no pin.
   const lng = placeable(map.longitude) ?? 0;
@@ -31,15 +43,14 @@ export function show_small_map(screen: Screen, map: SmallMap): void {
       );
       const failed = (what: string) => (reason?: unknown) =>
         console.warn('[MobrelAMapV2]', what, map.container_id, reason);
-      wrapper.showMap(
-        () =>
-          wrapper.addMapPins(
-            [{ lon: lng, lat, title: text_of(map.name) }],
-            () => undefined,
-            failed('addMapPins'),
-          ),
-        failed('showMap'),
-      );
+      wrapper.showMap(() => {
+        name_with_visible_text(screen, map.container_id);
+        wrapper.addMapPins(
+          [{ lon: lng, lat, title: text_of(map.name) }],
+          () => undefined,
+          failed('addMapPins'),
+        );
+      }, failed('showMap'));
     },
     (error: unknown) => console.warn('[MobrelAMapV2] map code did not load', error),
   );
