@@ -1,6 +1,7 @@
 // Every paged list screen through its controller: what its first page and its pulls send, and
 // how bad rows, empty pages and failed loads show.
 import { describe, expect, it, vi } from 'vitest';
+import { current_screen, navigate } from '../../src/core/shell';
 import { alert_log } from '../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../helpers/app';
 import { fake_portal } from '../helpers/fake-portal';
@@ -151,4 +152,35 @@ describe.each(CASES)('the list of $address', ({ address, path, first, filters, e
     expect(line()).toBeNull();
     await settle();
   });
+});
+
+describe('kept screens without pulls', () => {
+  it.each([
+    [
+      'slideshow?album=1&name=相册',
+      '/ajax/actions/slideshow',
+      [{ url: 'https://x.test/1.jpg', desc: '一' }],
+    ],
+    ['videoplay?id=3', '/ajax/actions/videocontent', { id: 3, title: '片', url: '/media/a.mp4' }],
+    ['infocats', '/ajax/actions/infocats', [{ id: 1, name: '类', desc: '' }]],
+  ])(
+    '%s fetches again on the next visit after its first load failed',
+    async (address, path, answer) => {
+      const portal = fake_portal().on(path, { status: 404 });
+      const screen = await open_screen(address);
+      await until(() => expect(portal.sent(path)).toHaveLength(1));
+      await settle();
+      portal.on(path, { json: answer });
+      await navigate('more');
+      await navigate(screen.address);
+      expect(current_screen()).toBe(screen);
+      await until(() => expect(portal.sent(path)).toHaveLength(2));
+      // Once it has loaded, visits fetch nothing more.
+      await settle();
+      await navigate('more');
+      await navigate(screen.address);
+      await settle();
+      expect(portal.sent(path)).toHaveLength(2);
+    },
+  );
 });

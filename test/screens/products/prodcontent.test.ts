@@ -127,6 +127,10 @@ describe('product detail', () => {
     expect(portal.sent(FAVOR)).toHaveLength(0);
     expect(maps.created).toHaveLength(0);
     expect(alerts_since(before)).toEqual([]);
+    // The description area offers to fetch the record again.
+    portal.on(PRODUCT, { json: record });
+    screen.part('desc')?.querySelector<HTMLButtonElement>('.state-line')?.click();
+    await until(() => expect(text(screen.part('name'))).toBe('实木地板'));
   });
 
   it('opens its menu before the record arrives, but its entries do nothing yet', async () => {
@@ -135,6 +139,14 @@ describe('product detail', () => {
       .on(PRODUCT, () => new Promise((resolve) => (answer = resolve)))
       .on(COMMENTS, { json: [] });
     const screen = await open_screen('prodcontent?id=5');
+    // The placeholder number is no dial link, and what needs the record looks disabled.
+    expect(text(screen.part('telephone'))).toBe('027-11111111');
+    expect(screen.part('telephone')?.hasAttribute('href')).toBe(false);
+    const disabled = () =>
+      ['buy', 'favor', 'comment', 'wxsession', 'wxtimeline'].map((part) =>
+        screen.part(part)?.getAttribute('aria-disabled'),
+      );
+    expect(disabled()).toEqual(['true', 'true', 'true', 'true', 'true']);
     tap(screen, 'menu-button');
     expect(screen.part('menu')?.hidden).toBe(false);
     for (const part of ['favor', 'comment', 'wxsession', 'wxtimeline', 'buy', 'map'])
@@ -145,6 +157,7 @@ describe('product detail', () => {
 
     answer({ json: record });
     await until(() => expect(text(screen.part('name'))).toBe('实木地板'));
+    expect(disabled()).toEqual([null, null, null, null, null]);
     tap(screen, 'comment');
     await until(() => expect(current_screen()?.page_type).toBe('prodcommentadd'));
   });
