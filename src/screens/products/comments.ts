@@ -18,7 +18,7 @@ import type { RecordOf } from '../../core/records';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
 import { post_form } from '../../platform/http';
-import { comment_row, plain_row } from './rows';
+import { comment_row, product_row } from './rows';
 
 const COMMENT_TITLE = '写两句';
 
@@ -101,12 +101,6 @@ export function myprodcomments_controller(screen: Screen): void {
 
 export function myprodfavors_controller(screen: Screen): void {
   member_list<list_item>(screen, URL_ACTION_MY_PRODUCTS_FAVORS, '我的收藏', (record) =>
-    plain_row({
-      id: record.id,
-      target: with_query(URL_VIEW_PROD_CONTENT, { id: record.id }),
-      thumbnail: record.thumbnail,
-      title: record.name,
-      text: record.desc,
-    }),
+    product_row(record),
   );
 }

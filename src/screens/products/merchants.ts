@@ -9,14 +9,14 @@ import {
   URL_ACTION_COMPANY_CONTENT,
   URL_ACTION_COMPANY_PRODUCTS,
 } from '../../api/portal';
-import { URL_VIEW_COMPANY_CONTENT_TMPL, URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
+import { URL_VIEW_COMPANY_CONTENT_TMPL } from '../../core/catalogue';
 import { preload_sanitizer, set_rich_text } from '../../core/dom';
 import { paged_list } from '../../core/lists';
 import { with_query } from '../../core/params';
 import { fetch_record, type RecordOf } from '../../core/records';
 import { diagnostic } from '../../core/render';
 import type { Screen } from '../../core/screen';
-import { plain_row } from './rows';
+import { plain_row, product_row } from './rows';
 import { show_small_map } from './small-map';
 
 export function companies_controller(screen: Screen): void {
@@ -70,13 +70,6 @@ export function company_controller(screen: Screen): void {
   paged_list<list_item>(screen, {
     address: URL_ACTION_COMPANY_PRODUCTS,
     filters: () => ({ company: id }),
-    row: (record) =>
-      plain_row({
-        id: record.id,
-        target: with_query(URL_VIEW_PROD_CONTENT, { id: record.id }),
-        thumbnail: record.thumbnail,
-        title: record.name,
-        text: record.desc,
-      }),
+    row: (record) => product_row(record),
   });
 }

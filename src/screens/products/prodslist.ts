@@ -4,9 +4,8 @@ import '../../assets/styles/products.css';
 import { type list_item, URL_ACTION_PRODUCTS_LIST } from '../../api/portal';
 import { URL_VIEW_PROD_CONTENT_TMPL } from '../../core/catalogue';
 import { paged_list } from '../../core/lists';
-import { with_query } from '../../core/params';
 import type { Screen } from '../../core/screen';
-import { plain_row } from './rows';
+import { product_row } from './rows';
 
 export function prodslist_controller(screen: Screen): void {
   const category = screen.param('category');
@@ -19,13 +18,6 @@ export function prodslist_controller(screen: Screen): void {
     filters: () => ({ category }),
     // `action` goes with the first page only; pulls carry their own.
     first: { action },
-    row: (record) =>
-      plain_row({
-        id: record.id,
-        target: with_query(detail, { id: record.id }),
-        thumbnail: record.thumbnail,
-        title: record.name,
-        text: record.desc,
-      }),
+    row: (record) => product_row(record, detail),
   });
 }

@@ -1,7 +1,10 @@
 // Rows of the product and merchant lists. Record fields become text only; comments are other
 // members' words and never markup.
+import type { list_item } from '../../api/portal';
+import { URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
 import { h, text_of } from '../../core/dom';
-import { link_to } from '../../core/records';
+import { with_query } from '../../core/params';
+import { link_to, type RecordOf } from '../../core/records';
 import { type ContentRow, content_row } from '../../core/rows';
 
 /** A content row whose tap opens `target` without the list's trailing arrow. */
@@ -9,6 +12,20 @@ export function plain_row(row: ContentRow): HTMLLIElement {
   const li = content_row(row);
   li.classList.add('no-arrow');
   return li;
+}
+
+/** A product of a list: picture, name and summary, opening its detail in `detail`'s layout. */
+export function product_row(
+  record: RecordOf<list_item>,
+  detail: string = URL_VIEW_PROD_CONTENT,
+): HTMLLIElement {
+  return plain_row({
+    id: record.id,
+    target: with_query(detail, { id: record.id }),
+    thumbnail: record.thumbnail,
+    title: record.name,
+    text: record.desc,
+  });
 }
 
 export interface CommentRow {
