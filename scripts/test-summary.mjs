@@ -23,11 +23,13 @@ if (browser?.stats) {
 }
 if (browser?.errors?.length) failed += browser.errors.length;
 
-// The Android project synced with the build counts as one check.
-const device = read('reports/device-sync.json');
-if (device) {
-  if (device.ok) passed += 1;
-  else failed += 1;
+// The Android project synced with the build, and the deployed server, count as one check each.
+for (const check of ['reports/device-sync.json', 'reports/server-deploy.json']) {
+  const result = read(check);
+  if (result) {
+    if (result.ok) passed += 1;
+    else failed += 1;
+  }
 }
 
 console.log(`${passed} passed, ${failed} failed`);

@@ -6,12 +6,12 @@
 //   QUORSA_LOG_LEVEL (info), QUORSA_TRUST_PROXY (none), QUORSA_PUBLIC_ORIGIN (the listening
 //   address), QUORSA_MAX_CONNECTIONS (8000), QUORSA_AMAP_KEY (only whether it is set).
 
-import { build_app } from './app';
-import { is_postgres_url } from './data/connect';
-import { check_database, DatabaseUnusable } from './db/check';
-import { DEFAULT_MAX_CONNECTIONS } from './http/limits';
-import { is_log_level } from './log';
-import { DEFAULT_DEMO_PASSWORD } from './seed/community';
+import { build_app } from './app.js';
+import { is_postgres_url } from './data/connect.js';
+import { check_database, DatabaseUnusable } from './db/check.js';
+import { DEFAULT_MAX_CONNECTIONS } from './http/limits.js';
+import { is_log_level } from './log.js';
+import { DEFAULT_DEMO_PASSWORD } from './seed/community.js';
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name]?.trim();

@@ -1,10 +1,10 @@
 // What every route plugin gets: the data, the sessions and the pictures.
 
 import type { FastifyRequest } from 'fastify';
-import type { PortalData } from './data/index';
-import { own_origin } from './http/origin';
-import type { PictureStore } from './pictures/store';
-import type { Sessions } from './session';
+import type { PortalData } from './data/index.js';
+import { own_origin } from './http/origin.js';
+import type { PictureStore } from './pictures/store.js';
+import type { Sessions } from './session.js';
 
 export interface Portal {
   readonly data: PortalData;

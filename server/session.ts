@@ -5,9 +5,9 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Member } from './data/members';
-import type { SessionsData } from './data/sessions';
-import { HttpError } from './http/errors';
+import type { Member } from './data/members.js';
+import type { SessionsData } from './data/sessions.js';
+import { HttpError } from './http/errors.js';
 
 export const MEMBER_COOKIE = 'quorsa_member';
 export const CLIENT_COOKIE = 'quorsa_client';

@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { BUSY_TIMEOUT_MS } from './check';
+import { BUSY_TIMEOUT_MS } from './check.js';
 
 /** Copies `source` to the new file `target`, checks the copy and answers its page count. */
 export async function backup_database(source: string, target: string): Promise<number> {

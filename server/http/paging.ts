@@ -1,7 +1,7 @@
 // The page a list request asks for. The parameters' form is checked by the endpoint's schema
 // (whole numbers, a limit of at least 1); this turns them into a page of the data layer.
 
-import type { PageRequest } from '../data/paging';
+import type { PageRequest } from '../data/paging.js';
 
 export const DEFAULT_PAGE_SIZE = 10;
 export const MAX_PAGE_SIZE = 50;

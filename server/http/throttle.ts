@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import rate_limit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CLIENT_COOKIE, MEMBER_COOKIE } from '../session';
+import { CLIENT_COOKIE, MEMBER_COOKIE } from '../session.js';
 
 export interface Limit {
   /** Attempts allowed in one window. */

@@ -9,7 +9,7 @@ import {
   mix,
   new_canvas,
   type Rgb,
-} from './paint';
+} from './paint.js';
 
 /** What a picture shows; the first part of a picture name ("city-3"). */
 export type SceneKind = 'landscape' | 'city' | 'still' | 'interior' | 'logo';

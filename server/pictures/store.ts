@@ -2,7 +2,7 @@
 // thumbnails that list records carry.
 
 import jpeg from 'jpeg-js';
-import { paint_scene, SCENE_KINDS, type SceneKind } from './scenes';
+import { paint_scene, SCENE_KINDS, type SceneKind } from './scenes.js';
 
 /** A picture name: its kind and a number, e.g. "landscape-3". */
 const PICTURE_NAME = /^(landscape|city|still|interior|logo)-(\d{1,4})$/;

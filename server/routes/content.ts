@@ -1,11 +1,11 @@
 // News, search, information pages, the banner and the operator's card.
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ENDPOINTS } from '../../src/api/endpoints';
-import { HttpError } from '../http/errors';
-import { number_of, read_page } from '../http/paging';
-import { json_get, text_get } from '../http/schemas';
-import { image_url, type RouteOptions } from '../portal';
+import { ENDPOINTS } from '../../src/api/endpoints.js';
+import { HttpError } from '../http/errors.js';
+import { number_of, read_page } from '../http/paging.js';
+import { json_get, text_get } from '../http/schemas.js';
+import { image_url, type RouteOptions } from '../portal.js';
 
 const {
   URL_ACTION_SWIPESHOW_ITEMS,

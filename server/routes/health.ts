@@ -1,7 +1,7 @@
 // For load balancers: 200 while the database answers, 503 otherwise.
 
 import type { FastifyPluginAsync } from 'fastify';
-import type { Database } from '../data/connect';
+import type { Database } from '../data/connect.js';
 
 export const health_routes: FastifyPluginAsync<{ database: Database }> = async (
   app,

@@ -2,11 +2,11 @@
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ENDPOINTS } from '../../src/api/endpoints';
-import { HttpError } from '../http/errors';
-import { read_page } from '../http/paging';
-import { json_get } from '../http/schemas';
-import { compact, image_url, type RouteOptions } from '../portal';
+import { ENDPOINTS } from '../../src/api/endpoints.js';
+import { HttpError } from '../http/errors.js';
+import { read_page } from '../http/paging.js';
+import { json_get } from '../http/schemas.js';
+import { compact, image_url, type RouteOptions } from '../portal.js';
 
 const {
   URL_ACTION_ALBUMS_LIST,

@@ -2,13 +2,13 @@
 // member of the session cookie alone.
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ENDPOINTS } from '../../src/api/endpoints';
-import { is_unique_violation } from '../data/members';
-import { bad_request, HttpError } from '../http/errors';
-import { read_page } from '../http/paging';
-import { bare_post, form_post, json_get } from '../http/schemas';
-import { hash_password, verify_password } from '../passwords';
-import { OK, type RouteOptions } from '../portal';
+import { ENDPOINTS } from '../../src/api/endpoints.js';
+import { is_unique_violation } from '../data/members.js';
+import { bad_request, HttpError } from '../http/errors.js';
+import { read_page } from '../http/paging.js';
+import { bare_post, form_post, json_get } from '../http/schemas.js';
+import { hash_password, verify_password } from '../passwords.js';
+import { OK, type RouteOptions } from '../portal.js';
 
 const {
   URL_ACTION_LOGIN,

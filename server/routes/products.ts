@@ -2,13 +2,13 @@
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { ENDPOINTS } from '../../src/api/endpoints';
-import { first_rows } from '../data/paging';
-import type { ProductRow } from '../data/products';
-import { HttpError } from '../http/errors';
-import { number_of, read_page } from '../http/paging';
-import { json_get } from '../http/schemas';
-import { compact, image_url, type RouteOptions } from '../portal';
+import { ENDPOINTS } from '../../src/api/endpoints.js';
+import { first_rows } from '../data/paging.js';
+import type { ProductRow } from '../data/products.js';
+import { HttpError } from '../http/errors.js';
+import { number_of, read_page } from '../http/paging.js';
+import { json_get } from '../http/schemas.js';
+import { compact, image_url, type RouteOptions } from '../portal.js';
 
 const {
   URL_ACTION_PRODUCTS_LIST,

@@ -2,11 +2,11 @@
 // order and says so.
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ENDPOINTS } from '../../src/api/endpoints';
-import { amount_text, is_zero, parse_price, times } from '../../src/core/money';
-import { escape_html, screen_document } from '../http/html';
-import { text_get } from '../http/schemas';
-import type { RouteOptions } from '../portal';
+import { ENDPOINTS } from '../../src/api/endpoints.js';
+import { amount_text, is_zero, parse_price, times } from '../../src/core/money.js';
+import { escape_html, screen_document } from '../http/html.js';
+import { text_get } from '../http/schemas.js';
+import type { RouteOptions } from '../portal.js';
 
 const { URL_ACTION_ALIPAY_PROD_CONFIRM } = ENDPOINTS;
 

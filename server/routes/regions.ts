@@ -1,11 +1,11 @@
 // Regions: the list to choose from, and the client's current choice.
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ENDPOINTS } from '../../src/api/endpoints';
-import { bad_request } from '../http/errors';
-import { form_post, json_get, text_get } from '../http/schemas';
-import { OK, type RouteOptions } from '../portal';
-import { ALL_REGIONS } from '../session';
+import { ENDPOINTS } from '../../src/api/endpoints.js';
+import { bad_request } from '../http/errors.js';
+import { form_post, json_get, text_get } from '../http/schemas.js';
+import { OK, type RouteOptions } from '../portal.js';
+import { ALL_REGIONS } from '../session.js';
 
 const { URL_ACTION_REGIONS, URL_ACTION_CHANGE_REGION, URL_ACTION_CURRENT_REGION } = ENDPOINTS;
 

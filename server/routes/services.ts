@@ -1,11 +1,11 @@
 // Public services: traffic violations and the weather.
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ENDPOINTS } from '../../src/api/endpoints';
-import type { weather_today } from '../../src/api/records';
-import { json_get } from '../http/schemas';
-import type { RouteOptions } from '../portal';
-import { UNKNOWN_PLATE_STATUS } from '../seed/services';
+import { ENDPOINTS } from '../../src/api/endpoints.js';
+import type { weather_today } from '../../src/api/records.js';
+import { json_get } from '../http/schemas.js';
+import type { RouteOptions } from '../portal.js';
+import { UNKNOWN_PLATE_STATUS } from '../seed/services.js';
 
 const { URL_ACTON_VIOLATIONS_QUERY, URL_ACTION_WEATHER } = ENDPOINTS;
 

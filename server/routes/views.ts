@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { HttpError } from '../http/errors';
-import { is_person_navigation, type SharePages, vary_by_asker } from '../share/index';
+import { HttpError } from '../http/errors.js';
+import { is_person_navigation, type SharePages, vary_by_asker } from '../share/index.js';
 
 /** The layouts folder of the app, found from this file (not from the working directory). */
 export const VIEWS_DIR = fileURLToPath(new URL('../../src/assets/views/', import.meta.url));

@@ -2,18 +2,18 @@
 // of the seed lists, and pictures are drawn from their names.
 
 import { type Kysely, sql, type Transaction } from 'kysely';
-import type { DatabaseKind } from '../data/connect';
-import type { Tables } from '../data/tables';
-import { escape_html } from '../http/html';
-import { hash_password } from '../passwords';
-import type { SceneKind } from '../pictures/scenes';
-import { thumbnail_base64 } from '../pictures/store';
-import { COMMENTS, DEMO_MEMBER, FAVORITES } from './community';
-import { INFO_CATEGORIES, info_page_seeds } from './info';
-import { DEMO_VIDEO, PHOTO_ALBUMS, VIDEO_ALBUMS } from './media';
-import { news_seeds } from './news';
-import { COMPANIES, PRODUCT_CATEGORIES, PRODUCTS } from './products';
-import { OPERATOR, REGIONS, SLIDES, VIOLATIONS, WUHAN_WEATHER } from './services';
+import type { DatabaseKind } from '../data/connect.js';
+import type { Tables } from '../data/tables.js';
+import { escape_html } from '../http/html.js';
+import { hash_password } from '../passwords.js';
+import type { SceneKind } from '../pictures/scenes.js';
+import { thumbnail_base64 } from '../pictures/store.js';
+import { COMMENTS, DEMO_MEMBER, FAVORITES } from './community.js';
+import { INFO_CATEGORIES, info_page_seeds } from './info.js';
+import { DEMO_VIDEO, PHOTO_ALBUMS, VIDEO_ALBUMS } from './media.js';
+import { news_seeds } from './news.js';
+import { COMPANIES, PRODUCT_CATEGORIES, PRODUCTS } from './products.js';
+import { OPERATOR, REGIONS, SLIDES, VIOLATIONS, WUHAN_WEATHER } from './services.js';
 
 /** Picture numbers per kind of record, so that no two records share a picture. */
 const PICTURE_BASE = {

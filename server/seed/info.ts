@@ -1,7 +1,7 @@
 // Demo information pages. Pages 1-3 are the About tab's entries: introduction, franchise offer
 // and contact.
 
-import type { SceneKind } from '../pictures/scenes';
+import type { SceneKind } from '../pictures/scenes.js';
 
 export interface InfoCategorySeed {
   readonly id: number;

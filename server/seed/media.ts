@@ -1,6 +1,6 @@
 // Demo photo and video albums.
 
-import type { SceneKind } from '../pictures/scenes';
+import type { SceneKind } from '../pictures/scenes.js';
 
 export interface AlbumSeed {
   readonly name: string;

@@ -1,7 +1,7 @@
 // Demo news: the categories that the home screen's tiles open, as a Wuhan city portal would
 // publish them.
 
-import type { SceneKind } from '../pictures/scenes';
+import type { SceneKind } from '../pictures/scenes.js';
 
 export interface NewsSeed {
   readonly category: number;

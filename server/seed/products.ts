@@ -2,7 +2,7 @@
 // (GCJ-02) degrees; ten products lie within 2 km of the stand-in map's default position
 // (114.3055, 30.5928, by the Hankou riverside), the others farther away.
 
-import type { SceneKind } from '../pictures/scenes';
+import type { SceneKind } from '../pictures/scenes.js';
 
 export interface CompanySeed {
   readonly name: string;

@@ -1,6 +1,6 @@
 // Demo portal card, banner, regions, weather and traffic violations.
 
-import type { SceneKind } from '../pictures/scenes';
+import type { SceneKind } from '../pictures/scenes.js';
 
 export const OPERATOR = {
   company: 'Quorsa网（武汉）信息服务有限公司',

@@ -4,16 +4,16 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Tables } from '../data/tables';
-import { own_origin } from '../http/origin';
-import { image_url } from '../portal';
-import { SITE_NAME, STYLESHEET_PATH, share_document } from './frame';
-import { html } from './html';
-import { type PageContext, RECORD_PAGES, record_thumbnail } from './pages';
-import { DECIDING_HEADERS } from './person';
-import { ShareRecords } from './records';
+import type { Tables } from '../data/tables.js';
+import { own_origin } from '../http/origin.js';
+import { image_url } from '../portal.js';
+import { SITE_NAME, STYLESHEET_PATH, share_document } from './frame.js';
+import { html } from './html.js';
+import { type PageContext, RECORD_PAGES, record_thumbnail } from './pages.js';
+import { DECIDING_HEADERS } from './person.js';
+import { ShareRecords } from './records.js';
 
-export { is_person_navigation } from './person';
+export { is_person_navigation } from './person.js';
 
 const STYLESHEET = readFileSync(new URL('./page.css', import.meta.url), 'utf8');
 

@@ -1,9 +1,9 @@
 // What a shared link shows, per view: the record of that screen, laid out as a plain page.
 
-import type { PageHead } from './frame';
-import { type Html, html } from './html';
-import type { ShareRecords } from './records';
-import { rich_text, rich_text_plain } from './rich-text';
+import type { PageHead } from './frame.js';
+import { type Html, html } from './html.js';
+import type { ShareRecords } from './records.js';
+import { rich_text, rich_text_plain } from './rich-text.js';
 
 /** The page of one record: its head (tags) and its content. */
 export interface RecordPage {

@@ -1,7 +1,7 @@
 // The records that shared links point at, read for the pages a person's browser gets.
 
 import type { Kysely } from 'kysely';
-import type { Tables } from '../data/tables';
+import type { Tables } from '../data/tables.js';
 
 export interface ArticleRecord {
   readonly name: string;

@@ -7,7 +7,7 @@
 // text, which the optional number fields accept. The caps on lengths are the reference server's.
 
 import { type TSchema, Type } from 'typebox';
-import * as PATHS from './paths';
+import * as PATHS from './paths.js';
 
 /** The name of an endpoint, as the app's constant for it. */
 export type EndpointName = keyof typeof PATHS;
@@ -33,7 +33,7 @@ import {
   video_record,
   violation_result,
   weather_record,
-} from './records';
+} from './records.js';
 
 /** Longest text accepted for ordinary fields. */
 export const MAX_TEXT = 200;

@@ -2,6 +2,8 @@
 // addresses are checked, and HTML fragments pass the sanitiser once, here.
 // Part of the main bundle (the sanitiser itself loads on first use).
 
+import { type MarkupKind, PURIFY_OPTIONS } from './purify-options';
+
 export type Child = Node | string | number | null | undefined | false;
 export type AttrValue = string | number | boolean | null | undefined;
 export type Attrs = Record<string, AttrValue | EventListener>;
@@ -122,25 +124,8 @@ function load_sanitizer(): Promise<Purifier> {
 }
 
 /** What outside markup may hold: rich text of a record, or a whole screen document. */
-export type MarkupKind = 'rich_text' | 'screen';
-
-interface PurifyOptions {
-  FORBID_TAGS?: string[];
-  FORBID_ATTR?: string[];
-  ADD_ATTR?: string[];
-}
-
-/** Sanitiser rules per kind; the server applies the same ones to the pages it builds. */
-export const PURIFY_OPTIONS: Record<MarkupKind, PurifyOptions> = {
-  // Rich text shows; it takes no input and brings no styles of its own: an inline style could
-  // lay a fixed link over the header or fetch a third-party url().
-  rich_text: {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-    FORBID_ATTR: ['style'],
-  },
-  // A screen document keeps its forms and the attributes the shell reads.
-  screen: { ADD_ATTR: ['data-screen', 'data-retained', 'data-back'] },
-};
+export type { MarkupKind } from './purify-options';
+export { PURIFY_OPTIONS };
 
 /** Starts loading the sanitiser early, while a request that needs it is running. */
 export function preload_sanitizer(): void {

@@ -69,6 +69,16 @@ function postgres_seeded(): Promise<string> {
   return postgres_template;
 }
 
+/** The address of a new, empty database on the real PostgreSQL server, and its removal. */
+export async function fresh_postgres_database(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = fresh_name();
+  await admin(`create database ${name}`);
+  return {
+    url: postgres_url(name),
+    drop: () => admin(`drop database if exists ${name} with (force)`),
+  };
+}
+
 /** A new empty database of the test kind (PostgreSQL: a fresh database on the server). */
 export async function empty_database(): Promise<Database> {
   switch (TEST_DB) {
