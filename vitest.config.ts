@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
 // The server tests run once more on PostgreSQL in process (PGlite), and once more again on a real
-// PostgreSQL server when QUORSA_TEST_PG_URL names one.
+// PostgreSQL server when QUORSA_TEST_PG_URL names one. Suites about the SQLite file itself (start
+// checks, backup) and about limits in front of the database run on SQLite only.
 const server_tests = ['test/server/**/*.test.ts'];
+const sqlite_only = ['test/server/database-start.test.ts', 'test/server/protection.test.ts'];
 const postgres = process.env.QUORSA_TEST_PG_URL ? ['postgres'] : [];
 
 export default defineConfig({
@@ -20,7 +22,10 @@ export default defineConfig({
         test: {
           name: kind,
           include: server_tests,
+          exclude: sqlite_only,
           env: { QUORSA_TEST_DB: kind },
+          // PostgreSQL suites share the machine with the others: give their tests more time.
+          testTimeout: 15_000,
         },
       })),
     ],
