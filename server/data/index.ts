@@ -1,0 +1,32 @@
+// The Portal's data, one object per area. Routes reach the database only through these; each
+// method is one query or one short transaction, the same on SQLite and on PostgreSQL.
+
+import type { Database } from './connect.js';
+import { ContentData } from './content.js';
+import { MediaData } from './media.js';
+import { MembersData } from './members.js';
+import { ProductsData } from './products.js';
+import { RegionsData } from './regions.js';
+import { ServicesData } from './services.js';
+import { SessionsData } from './sessions.js';
+
+export class PortalData {
+  readonly content: ContentData;
+  readonly media: MediaData;
+  readonly products: ProductsData;
+  readonly members: MembersData;
+  readonly sessions: SessionsData;
+  readonly regions: RegionsData;
+  readonly services: ServicesData;
+
+  constructor(readonly database: Database) {
+    const { db } = database;
+    this.content = new ContentData(db);
+    this.media = new MediaData(db);
+    this.products = new ProductsData(db);
+    this.members = new MembersData(db);
+    this.sessions = new SessionsData(db);
+    this.regions = new RegionsData(db);
+    this.services = new ServicesData(db);
+  }
+}

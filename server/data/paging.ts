@@ -1,0 +1,56 @@
+// Paged lists. Rows come newest first (id descending). A pull-down asks for the rows before the
+// first row shown, which are the newer ones (id > offset); a pull-up for the rows after the last
+// row shown, the older ones (id < offset). Offset 0 means the list is empty: the first page.
+
+import { type SelectQueryBuilder, sql } from 'kysely';
+
+export interface PageRequest {
+  /** 'first' page, 'newer' rows (pull-down) or 'older' rows (pull-up). */
+  readonly direction: 'first' | 'newer' | 'older';
+  readonly offset: number;
+  readonly limit: number;
+}
+
+/** The first `limit` rows, for lists that are not paged by the app. */
+export const first_rows = (limit: number): PageRequest => ({ direction: 'first', offset: 0, limit });
+
+/** One page of `query`, keyed by the column `key` (a constant of ours, e.g. "p.id"). */
+export async function page_of<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  key: string,
+  page: PageRequest,
+): Promise<O[]> {
+  const column = sql.ref(key);
+  switch (page.direction) {
+    case 'first':
+      return query.orderBy(column, 'desc').limit(page.limit).execute();
+    case 'older':
+      return query
+        .where(sql<boolean>`${column} < ${page.offset}`)
+        .orderBy(column, 'desc')
+        .limit(page.limit)
+        .execute();
+    case 'newer': {
+      // The rows right above the first one, so that nothing is skipped, still newest first.
+      const rows = await query
+        .where(sql<boolean>`${column} > ${page.offset}`)
+        .orderBy(column, 'asc')
+        .limit(page.limit)
+        .execute();
+      return rows.reverse();
+    }
+  }
+}
+
+/** Escapes LIKE's wildcards so that a text is matched as it is. */
+export function like_pattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
+/** `column LIKE pattern` with our escape character, on both databases. */
+export function like(column: string, pattern: string) {
+  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+}
+
+/** count(*) as a plain integer on both databases (PostgreSQL counts in bigint). */
+export const count_all = sql<number>`cast(count(*) as integer)`;

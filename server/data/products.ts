@@ -1,0 +1,126 @@
+// Products, their categories and comments, and the merchants.
+
+import type { Kysely } from 'kysely';
+import { type PageRequest, page_of } from './paging.js';
+import type { Tables } from './tables.js';
+
+/** A product with its merchant's name, as the product screens and the location lists read it. */
+export interface ProductRow {
+  id: number;
+  name: string;
+  company: string | null;
+  contact: string | null;
+  telephone: string | null;
+  address: string | null;
+  price: string | null;
+  discount: string | null;
+  picture: string;
+  description: string;
+  summary: string;
+  desctxt: string;
+  longitude: number | null;
+  latitude: number | null;
+  region: string;
+  thumbnail: string;
+}
+
+export class ProductsData {
+  constructor(private readonly db: Kysely<Tables>) {}
+
+  private products_with_company() {
+    return this.db
+      .selectFrom('products as p')
+      .leftJoin('companies as c', 'c.id', 'p.company')
+      .select([
+        'p.id as id',
+        'p.name as name',
+        'c.name as company',
+        'p.contact as contact',
+        'p.telephone as telephone',
+        'p.address as address',
+        'p.price as price',
+        'p.discount as discount',
+        'p.picture as picture',
+        'p.description as description',
+        'p.summary as summary',
+        'p.desctxt as desctxt',
+        'p.longitude as longitude',
+        'p.latitude as latitude',
+        'p.region as region',
+        'p.thumbnail as thumbnail',
+      ]);
+  }
+
+  private product_rows() {
+    return this.db.selectFrom('products').select(['id', 'name', 'summary as desc', 'thumbnail']);
+  }
+
+  list(category: number | undefined, page: PageRequest) {
+    let query = this.product_rows();
+    if (category !== undefined) query = query.where('category', '=', category);
+    return page_of(query, 'id', page);
+  }
+
+  product(id: number): Promise<ProductRow | undefined> {
+    return this.products_with_company().where('p.id', '=', id).executeTakeFirst();
+  }
+
+  exists(id: number): Promise<boolean> {
+    return this.db
+      .selectFrom('products')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst()
+      .then((row) => row !== undefined);
+  }
+
+  /** Products with their locations, for the nearby list and map. */
+  located(category: number | undefined, page: PageRequest): Promise<ProductRow[]> {
+    let query = this.products_with_company();
+    if (category !== undefined) query = query.where('p.category', '=', category);
+    return page_of(query, 'p.id', page);
+  }
+
+  /** What the payment screen needs of a product. */
+  order_details(id: number) {
+    return this.db
+      .selectFrom('products')
+      .select(['name', 'price', 'discount'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  categories(page: PageRequest) {
+    const query = this.db
+      .selectFrom('product_categories')
+      .select(['id', 'name', 'summary as desc', 'thumbnail']);
+    return page_of(query, 'id', page);
+  }
+
+  comments(product: number, page: PageRequest) {
+    const query = this.db
+      .selectFrom('comments')
+      .select(['id', 'nickname', 'content', 'created as createTime'])
+      .where('product', '=', product);
+    return page_of(query, 'id', page);
+  }
+
+  companies(page: PageRequest) {
+    const query = this.db
+      .selectFrom('companies')
+      .select(['id', 'name', 'summary as desc', 'logo']);
+    return page_of(query, 'id', page);
+  }
+
+  company(id: number) {
+    return this.db
+      .selectFrom('companies')
+      .select(['name', 'intro as desc', 'address', 'fixedphone', 'longitude', 'latitude'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  company_products(company: number, page: PageRequest) {
+    return page_of(this.product_rows().where('company', '=', company), 'id', page);
+  }
+}

@@ -1,0 +1,118 @@
+// The Portal server's tables as the query builder sees them. Ids are the paging keys of the lists,
+// so every listed table has an integer primary key. Times of sessions are milliseconds since
+// 1970 (bigint on PostgreSQL, which its driver reads back as text).
+
+import type { Generated } from 'kysely';
+
+export interface Tables {
+  meta: { key: string; value: string };
+  slides: { id: number; picture: string; caption: string };
+  news: {
+    id: number;
+    category: number;
+    name: string;
+    summary: string;
+    thumbnail: string;
+    content: string;
+    created: string;
+  };
+  info_categories: { id: number; name: string; summary: string; thumbnail: string };
+  info_pages: {
+    id: number;
+    category: number;
+    name: string;
+    summary: string;
+    thumbnail: string;
+    content: string;
+  };
+  operator: {
+    id: number;
+    company: string;
+    phoneno: string;
+    contact: string;
+    postcode: string;
+    address: string;
+    weibo: string;
+    weixin: string;
+    logo: string;
+  };
+  regions: { id: number; region: string };
+  companies: {
+    id: number;
+    name: string;
+    summary: string;
+    intro: string;
+    logo: string;
+    address: string;
+    fixedphone: string;
+    longitude: number;
+    latitude: number;
+  };
+  product_categories: { id: number; name: string; summary: string; thumbnail: string };
+  products: {
+    id: number;
+    category: number;
+    company: number | null;
+    name: string;
+    summary: string;
+    contact: string | null;
+    telephone: string | null;
+    address: string | null;
+    price: string | null;
+    discount: string | null;
+    picture: string;
+    thumbnail: string;
+    description: string;
+    desctxt: string;
+    longitude: number | null;
+    latitude: number | null;
+    region: Generated<string>;
+  };
+  members: {
+    id: Generated<number>;
+    cellphone: string;
+    nickname: string;
+    password: string;
+    email: Generated<string>;
+    name: Generated<string>;
+    address: Generated<string>;
+    gender: Generated<number>;
+  };
+  member_sessions: { key: string; member: number; created: number | string };
+  client_sessions: { key: string; region: string; created: number | string };
+  comments: {
+    id: Generated<number>;
+    product: number;
+    member: number | null;
+    nickname: string;
+    content: string;
+    created: string;
+  };
+  favorites: { member: number; product: number };
+  albums: { id: number; name: string; summary: string; thumbnail: string };
+  photos: { id: number; album: number; picture: string; caption: string | null };
+  video_albums: { id: number; name: string; summary: string; thumbnail: string };
+  videos: {
+    id: number;
+    album: number;
+    title: string;
+    intro: string;
+    thumbnail: string;
+    url: string;
+    width: number;
+    height: number;
+    duration: number;
+    created: string;
+  };
+  weather: { city: string; today: string };
+  violations: { carno: string; status: number };
+  violation_entries: {
+    id: Generated<number>;
+    carno: string;
+    occur_area: string;
+    occur_date: string;
+    money: number;
+    fen: number;
+    info: string;
+  };
+}
