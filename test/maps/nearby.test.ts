@@ -121,6 +121,17 @@ describe('nearby product list', () => {
     expect(last_region(screen)).toBe(region);
   });
 
+  it('skips a bad product record alone, and the indicator goes away', async () => {
+    portal
+      .on(REGION, { text: '全部' })
+      .on(PRODLIST, { json: [product(1, ''), null, 7, product(2, '')] });
+    maps.answers.ip_city = { error: 'x' };
+    maps.answers.device = { error: 'denied' };
+    const screen = await open_list();
+    await until(() => expect(titles(screen)).toEqual(['产品1', '产品2']));
+    expect(is_loading_shown()).toBe(false);
+  });
+
   it('shows the name in the header and the indicator while loading, then the rows', async () => {
     let answer: (value: { json: unknown }) => void = () => undefined;
     portal

@@ -164,7 +164,8 @@ async function save_profile(screen: Screen): Promise<void> {
     return;
   }
   await remember(fields.cellphone, fields.password);
-  await navigate(URL_VIEW_SERVICES);
+  // Saved, but the user has left the form meanwhile: do not pull them back.
+  if (screen.alive) await navigate(URL_VIEW_SERVICES);
 }
 
 /** The profile editing screen: filled from the profile, the password from the secure store. */
