@@ -23,13 +23,19 @@ const ICONS: Preset = {
   apple: { ...minimal2023Preset.apple, resizeOptions: { background: FRAME_COLOUR } },
 };
 
-/** Puts the mark itself into the build, as the page's scalable icon. */
+/** Puts the mark itself into the build (and the dev server), as the page's scalable icon. */
 function logo_file(): PluginOption {
+  const name = basename(LOGO);
   return {
     name: 'quorsa-logo-file',
-    apply: 'build',
+    configureServer(server) {
+      server.middlewares.use(`/${name}`, (_request, response) => {
+        response.setHeader('Content-Type', 'image/svg+xml');
+        response.end(readFileSync(LOGO));
+      });
+    },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: basename(LOGO), source: readFileSync(LOGO) });
+      this.emitFile({ type: 'asset', fileName: name, source: readFileSync(LOGO) });
     },
   };
 }
