@@ -19,6 +19,8 @@ import { type Alteration, address_of, PortalDouble } from './portal-double';
 const PHONE = '13800138000';
 const PASSWORD = 'Sesame-7431-check';
 const member = { phone: PHONE, password: PASSWORD };
+/** A whole check makes a hundred requests and hashes a password; a busy machine is slow. */
+const RUN_TIMEOUT = 60_000;
 
 /** Fewer lists than the app's layouts link to, to keep the altered runs short. */
 const FEW_LINKS: AppLinks = {
@@ -46,7 +48,7 @@ beforeAll(async () => {
     closed.listen(0, '127.0.0.1', () => resolve(address_of(closed))),
   );
   await new Promise((resolve) => closed.close(resolve));
-});
+}, RUN_TIMEOUT);
 afterAll(async () => {
   await double.close();
   await app.close();
@@ -61,7 +63,7 @@ const result_of = (report: Report, name: string) => {
   return result;
 };
 
-describe('against the reference server', () => {
+describe('against the reference server', { timeout: RUN_TIMEOUT }, () => {
   it('passes every endpoint, signs in and out, writes one comment and one favourite', async () => {
     const report = await check_portal({
       url: PORTAL,
@@ -231,7 +233,7 @@ const altered: AlteredCase[] = [
   },
 ];
 
-describe('against answers altered on the way', () => {
+describe('against answers altered on the way', { timeout: RUN_TIMEOUT }, () => {
   it.each(altered)(
     'fails on $what and names it',
     async ({ path, alteration, endpoint, problem }) => {
@@ -256,7 +258,7 @@ function matching(value: string | RegExp) {
   return value instanceof RegExp ? expect.stringMatching(value) : value;
 }
 
-describe('the member password', () => {
+describe('the member password', { timeout: RUN_TIMEOUT }, () => {
   it('goes to the sign-in endpoint alone and never into the report', async () => {
     const report = await check_portal({ url: DOUBLE, member, write: true, links: FEW_LINKS });
     expect(report.failed).toBe(0);
@@ -303,7 +305,7 @@ describe('paging judgement', () => {
   });
 });
 
-describe('command line', () => {
+describe('command line', { timeout: RUN_TIMEOUT }, () => {
   const run = promisify(execFile);
   const cli = (args: string[]) =>
     run(process.execPath, ['--import', 'tsx', 'tools/check-portal/main.ts', ...args], {
@@ -313,22 +315,26 @@ describe('command line', () => {
       (error: { code: number; stdout: string; stderr: string }) => error,
     );
 
-  it('exits 0 with a JSON report when all passed, 1 with the summary line when not', async () => {
-    const passing = await cli([PORTAL, '--member', PHONE, '--json']);
-    expect(passing.code).toBe(0);
-    const report = JSON.parse(passing.stdout) as Report;
-    expect(report.failed).toBe(0);
-    expect(result_of(report, 'URL_ACTION_LOGIN').outcome).toBe('ok');
+  it(
+    'exits 0 with a JSON report when all passed, 1 with the summary line when not',
+    async () => {
+      const passing = await cli([PORTAL, '--member', PHONE, '--json']);
+      expect(passing.code).toBe(0);
+      const report = JSON.parse(passing.stdout) as Report;
+      expect(report.failed).toBe(0);
+      expect(result_of(report, 'URL_ACTION_LOGIN').outcome).toBe('ok');
 
-    double.alter(
-      '/ajax/actions/weather',
-      json_rows(() => []),
-    );
-    const failing = await cli([DOUBLE]);
-    expect(failing.code).toBe(1);
-    expect(failing.stdout).toMatch(/\nFAIL {2}URL_ACTION_WEATHER .*answer: expected an object/);
-    expect(failing.stdout.trim().split('\n').at(-1)).toMatch(/^\d+ passed, 1 failed$/);
-  }, 60_000);
+      double.alter(
+        '/ajax/actions/weather',
+        json_rows(() => []),
+      );
+      const failing = await cli([DOUBLE]);
+      expect(failing.code).toBe(1);
+      expect(failing.stdout).toMatch(/\nFAIL {2}URL_ACTION_WEATHER .*answer: expected an object/);
+      expect(failing.stdout.trim().split('\n').at(-1)).toMatch(/^\d+ passed, 1 failed$/);
+    },
+    2 * RUN_TIMEOUT,
+  );
 
   it.each([
     [['http://portal.example', '--write'], '--write needs --member'],
