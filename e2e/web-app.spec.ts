@@ -3,6 +3,7 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { cpSync, rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { fake_container } from './native-doubles';
 import { expect, part, shot, test, title } from './support';
 
 test.use({ serviceWorkers: 'allow' });
@@ -110,6 +111,16 @@ test('a shared link opened in the installed app’s browser reaches the server',
   await page.locator('.open-app').tap();
   await expect(title(page)).toHaveText('详 情');
   await expect(part(page, 'news_title')).not.toHaveText('资讯标题');
+});
+
+test('inside the native container no service worker is registered', async ({ page }) => {
+  await fake_container(page);
+  await page.goto('/');
+  await expect(title(page)).toHaveText('Quorsa网');
+  // A browser registers its worker right after the page's load.
+  await page.waitForLoadState('load');
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
 });
 
 test.describe('a new version', () => {
