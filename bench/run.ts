@@ -407,4 +407,9 @@ async function main(): Promise<void> {
   for (const row of rows) console.log(`${row.name.padEnd(width)} | ${row.value}`);
 }
 
-await main();
+if (process.argv.includes('--server')) {
+  const { bench_server_scale } = await import('./server-scale');
+  for (const line of await bench_server_scale()) console.log(line);
+} else {
+  await main();
+}

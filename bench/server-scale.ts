@@ -1,0 +1,181 @@
+// The server under load, as deployed: requests per second and the 99th percentile latency of a
+// list (ten news rows with thumbnails) and a detail endpoint (one product), on SQLite, on
+// PostgreSQL with one process, and on PostgreSQL with two processes behind a round-robin proxy
+// (the scale-out ratio against one). Servers, proxy and load generator (autocannon) each run in
+// their own process. PostgreSQL is QUORSA_BENCH_PG_URL (a user that may create databases), else
+// a throwaway cluster from Debian's package (run as root). Ports: BENCH_PORT (8095) and the four
+// after it.
+//   npm run bench -- --server
+
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+
+const BASE_PORT = Number(process.env.BENCH_PORT ?? 8095);
+const CONNECTIONS = 32;
+const SECONDS = 5;
+
+const ENDPOINTS = [
+  ['list', '/ajax/actions/newslist?category=6'],
+  ['detail', '/ajax/actions/product?id=2'],
+] as const;
+
+interface Measure {
+  readonly rps: number;
+  readonly p99: number;
+}
+
+function start(args: string[], env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', ...args], {
+    env: { ...process.env, QUORSA_LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+async function up(port: number): Promise<void> {
+  for (let i = 0; i < 120; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`nothing answers on port ${port}`);
+}
+
+function stop(children: ChildProcess[]): Promise<void> {
+  return Promise.all(
+    children.map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null) return resolve();
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+/** autocannon in its own process against one address. */
+function load(url: string): Measure {
+  const script = join('node_modules', 'autocannon', 'autocannon.js');
+  const warm = ['-c', '8', '-d', '1', url];
+  execFileSync(process.execPath, [script, ...warm], { stdio: 'ignore' });
+  const output = execFileSync(
+    process.execPath,
+    [script, '--json', '-c', String(CONNECTIONS), '-d', String(SECONDS), url],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], maxBuffer: 1 << 24 },
+  );
+  const report = JSON.parse(output) as {
+    requests: { average: number };
+    latency: { p99: number };
+    non2xx: number;
+    errors: number;
+  };
+  if (report.non2xx > 0 || report.errors > 0) {
+    throw new Error(`${url}: ${report.non2xx} answers not 2xx, ${report.errors} errors`);
+  }
+  return { rps: report.requests.average, p99: report.latency.p99 };
+}
+
+async function measure_all(port: number): Promise<Record<string, Measure>> {
+  const result: Record<string, Measure> = {};
+  for (const [name, path] of ENDPOINTS) result[name] = load(`http://127.0.0.1:${port}${path}`);
+  return result;
+}
+
+/** A PostgreSQL server for the bench: the configured one, or a throwaway cluster. */
+function postgres(): { url: string; stop(): void } {
+  const configured = process.env.QUORSA_BENCH_PG_URL;
+  if (configured) return { url: configured, stop: () => {} };
+  const dir = mkdtempSync(join(tmpdir(), 'quorsa-bench-pg-'));
+  const port = BASE_PORT + 4;
+  const env = execFileSync('bash', ['scripts/throwaway-postgres.sh', 'start', dir, String(port)], {
+    encoding: 'utf8',
+  });
+  const url = /QUORSA_TEST_PG_URL=(\S+)/.exec(env)?.[1];
+  if (!url) throw new Error('the throwaway PostgreSQL did not start');
+  return {
+    url,
+    stop: () => {
+      execFileSync('bash', ['scripts/throwaway-postgres.sh', 'stop', dir]);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function fresh_database(admin_url: string): Promise<string> {
+  const client = new pg.Client({ connectionString: admin_url });
+  await client.connect();
+  try {
+    await client.query('drop database if exists quorsa_bench with (force)');
+    await client.query('create database quorsa_bench');
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin_url);
+  url.pathname = '/quorsa_bench';
+  return url.toString();
+}
+
+export async function bench_server_scale(): Promise<string[]> {
+  const [first, second, proxy_port] = [BASE_PORT, BASE_PORT + 1, BASE_PORT + 2];
+  const results: [string, Record<string, Measure>][] = [];
+
+  const sqlite_dir = mkdtempSync(join(tmpdir(), 'quorsa-bench-sqlite-'));
+  let children = [
+    start(['server/main.ts'], { PORT: String(first), QUORSA_DB: join(sqlite_dir, 'portal.db') }),
+  ];
+  try {
+    await up(first);
+    results.push(['SQLite, one process', await measure_all(first)]);
+  } finally {
+    await stop(children);
+    rmSync(sqlite_dir, { recursive: true, force: true });
+  }
+
+  const server = postgres();
+  try {
+    const db = await fresh_database(server.url);
+    children = [start(['server/main.ts'], { PORT: String(first), QUORSA_DB: db })];
+    try {
+      await up(first);
+      results.push(['PostgreSQL, one process', await measure_all(first)]);
+      children.push(start(['server/main.ts'], { PORT: String(second), QUORSA_DB: db }));
+      await up(second);
+      children.push(
+        start(
+          ['bench/round-robin-proxy.ts', String(proxy_port), String(first), String(second)],
+          {},
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      results.push(['PostgreSQL, two processes + proxy', await measure_all(proxy_port)]);
+    } finally {
+      await stop(children);
+    }
+  } finally {
+    server.stop();
+  }
+
+  const lines = [
+    `server under load: ${CONNECTIONS} connections, ${SECONDS} s per measure (autocannon)`,
+  ];
+  for (const [setup, measures] of results) {
+    for (const [name, path] of ENDPOINTS) {
+      const { rps, p99 } = measures[name];
+      lines.push(`${setup} | ${name} ${path} | ${Math.round(rps)} req/s | p99 ${p99} ms`);
+    }
+  }
+  const one = results.find(([setup]) => setup === 'PostgreSQL, one process')?.[1];
+  const two = results.find(([setup]) => setup.startsWith('PostgreSQL, two'))?.[1];
+  if (one && two) {
+    for (const [name] of ENDPOINTS) {
+      lines.push(`scale-out ratio, ${name}: ${(two[name].rps / one[name].rps).toFixed(2)}×`);
+    }
+  }
+  return lines;
+}
