@@ -3,10 +3,11 @@
 // row shown, the older ones (id < offset). Offset 0 means the list is empty: the first page.
 
 import { type SelectQueryBuilder, sql } from 'kysely';
+import type { PullDirection } from '../../src/core/pull-scroll';
 
 export interface PageRequest {
-  /** 'first' page, 'newer' rows (pull-down) or 'older' rows (pull-up). */
-  readonly direction: 'first' | 'newer' | 'older';
+  /** The 'first' page, or the rows a pull asks for: 'down' the newer, 'up' the older ones. */
+  readonly direction: 'first' | PullDirection;
   readonly offset: number;
   readonly limit: number;
 }
@@ -24,13 +25,13 @@ export async function page_of<DB, TB extends keyof DB, O>(
   switch (page.direction) {
     case 'first':
       return query.orderBy(column, 'desc').limit(page.limit).execute();
-    case 'older':
+    case 'up':
       return query
         .where(sql<boolean>`${column} < ${page.offset}`)
         .orderBy(column, 'desc')
         .limit(page.limit)
         .execute();
-    case 'newer': {
+    case 'down': {
       // The rows right above the first one, so that nothing is skipped, still newest first.
       const rows = await query
         .where(sql<boolean>`${column} > ${page.offset}`)

@@ -28,7 +28,6 @@ export function read_page(query: PageQuery, limits: PageLimits = {}): PageReques
   const offset = number_of(query.offset) ?? 0;
   // The product list passes its screen's `action` through, so an unknown one is the first page.
   const { action } = query;
-  const direction =
-    offset === 0 ? 'first' : action === 'down' ? 'newer' : action === 'up' ? 'older' : 'first';
+  const direction = offset !== 0 && (action === 'down' || action === 'up') ? action : 'first';
   return { direction, offset, limit };
 }

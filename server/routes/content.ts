@@ -88,7 +88,7 @@ export const content_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       }
       if (query.type === 'product' || query.type === '' || query.type === undefined) {
         const rows = await found('products', page);
-        if (page.direction === 'older' && rows.length < page.limit) {
+        if (page.direction === 'up' && rows.length < page.limit) {
           const rest = { direction: 'first', offset: 0, limit: page.limit - rows.length } as const;
           rows.push(...(await found('news', rest)));
         }
