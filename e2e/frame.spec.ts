@@ -226,6 +226,16 @@ test('a vertical swipe that starts on the small map scrolls the page', async ({ 
   await touch_swipe(page, { x, y }, { x, y: y - 150 }, 10, 3);
   await expect.poll(() => content.evaluate((c) => c.scrollTop)).toBeGreaterThan(before + 50);
   await expect(title(page)).toHaveText('详 情');
+
+  // A horizontal drag pans the small map and opens nothing.
+  const pin = map.locator('.standin-marker');
+  const placed = await pin.evaluate((m) => m.style.transform);
+  const now = await map.boundingBox();
+  if (!now) throw new Error('no small map');
+  const row = now.y + now.height / 2;
+  await touch_swipe(page, { x: now.x + 60, y: row }, { x: now.x + 200, y: row }, 10, 3);
+  await expect.poll(() => pin.evaluate((m) => m.style.transform)).not.toBe(placed);
+  await expect(title(page)).toHaveText('详 情');
 });
 
 test('a wide table or <pre> in an article scrolls sideways inside itself', async ({ page }) => {
