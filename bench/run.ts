@@ -106,7 +106,7 @@ async function throttled_page(browser: Browser, rate = THROTTLE): Promise<Page> 
 const PAGE_HELPERS = `
   window.__rows_at = (page_type, count) => new Promise((resolve) => {
     const look = () => {
-      const screen = document.querySelector('.screen[data-page-type="' + page_type + '"]:not(.is-hidden)');
+      const screen = document.querySelector('.screen[data-page-type="' + page_type + '"].is-current');
       if (screen && screen.querySelectorAll('li[data-id]').length >= count) {
         requestAnimationFrame(() => resolve(performance.now()));
       } else requestAnimationFrame(look);
@@ -162,7 +162,7 @@ const WATCH_HOME = `
   (() => {
     const marks = (window.__bench = {});
     const look = () => {
-      const screen = document.querySelector('.screen:not(.is-hidden)');
+      const screen = document.querySelector('.screen.is-current');
       if (!marks.frame && screen && screen.querySelector('[data-part="title"]')) marks.frame = performance.now();
       const img = document.querySelector('[data-part="slider"] img');
       const hot = document.querySelectorAll('[data-part="hot"] li').length;
@@ -381,9 +381,9 @@ async function heap(browser: Browser): Promise<void> {
       await page.evaluate((article) => {
         location.hash = `#/newscontent?id=${article}`;
       }, id);
-      await page.locator('.screen[data-page-type="newscontent"]:not(.is-hidden)').waitFor();
+      await page.locator('.screen[data-page-type="newscontent"].is-current').waitFor();
       await page.goBack();
-      await page.locator('.screen[data-page-type="home"]:not(.is-hidden)').waitFor();
+      await page.locator('.screen[data-page-type="home"].is-current').waitFor();
     }
   };
   const used = async () => {

@@ -22,7 +22,7 @@ export function content_row(row: ContentRow): HTMLLIElement {
     h(
       'div',
       { class: 'row-body' },
-      h('h3', { class: 'row-title' }, text_of(row.title)),
+      h('h2', { class: 'row-title' }, text_of(row.title)),
       h('p', { class: 'row-text' }, text_of(row.text)),
     ),
     row.extra ?? null,

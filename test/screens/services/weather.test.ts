@@ -42,7 +42,7 @@ function shown(screen: ScreenInstance) {
   const list = screen.content.querySelector('ul');
   const divider = list?.querySelector('.list-divider');
   const rows = [...(list?.querySelectorAll('.weather-row') ?? [])].map((row) => [
-    row.querySelector('h3')?.textContent,
+    row.querySelector('h2')?.textContent,
     row.querySelector('.weather-value')?.textContent,
   ]);
   return {
