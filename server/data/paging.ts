@@ -48,9 +48,12 @@ export function like_pattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 }
 
-/** `column LIKE pattern` with our escape character, on both databases. */
+/**
+ * `column LIKE pattern` with our escape character, the same on both databases: PostgreSQL's LIKE
+ * tells upper from lower case and SQLite's does not, so both sides are lowered.
+ */
 export function like(column: string, pattern: string) {
-  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+  return sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
 }
 
 /** count(*) as a plain integer on both databases (PostgreSQL counts in bigint). */

@@ -95,6 +95,35 @@ describe('two servers on one database', { timeout: 30_000 }, () => {
   });
 });
 
+describe('search', () => {
+  it('matches letters whatever their case, on every database', async () => {
+    const database = await demo_database();
+    await database.db
+      .insertInto('news')
+      .values({
+        id: 9001,
+        category: 6,
+        name: 'KTV 包房开业',
+        summary: '',
+        thumbnail: '',
+        content: '',
+        created: '2024-01-01 08:00',
+      })
+      .execute();
+    const app = await build_app({ database });
+    try {
+      for (const keywords of ['ktv', 'Ktv', 'KTV']) {
+        const rows = json<{ id: number }[]>(
+          await get(app, `/ajax/actions/globalSearch?keywords=${keywords}`),
+        );
+        expect(rows.map((row) => row.id)).toEqual([9001]);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('health check', () => {
   it('answers 200 while the database answers and 503 once it does not', async () => {
     const database = await demo_database();
