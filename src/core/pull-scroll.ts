@@ -1,7 +1,9 @@
 // Pull-to-refresh for list screens: a pull-down area above the list and a pull-up area below,
 // driven by touch and by mouse drags. A direction that is loading takes no second pull.
 
-export type PullDirection = 'down' | 'up';
+import type { PullDirection } from './pull-direction';
+
+export type { PullDirection };
 
 const LABELS: Record<PullDirection, Record<'rest' | 'armed' | 'loading', string>> = {
   down: { rest: '下拉刷新...', armed: '松开即可刷新...', loading: '加载中...' },
