@@ -5,6 +5,7 @@ import '../assets/styles/swipeshow.css';
 import { get_json, HttpFailure, type RequestParams } from '../platform/http';
 import { h, safe_image_url, text_of } from './dom';
 import { hide_loading, show_loading } from './loading';
+import { as_row } from './records';
 import {
   base_render,
   type Components,
@@ -183,9 +184,11 @@ export const swipeshow_render: SwipeshowRenderer = derive(base_render, {
       diagnostic('banner', 'expected a list, got', answer === null ? 'null' : typeof answer);
       return post_render();
     }
-    const slides = answer.filter(
-      (slide): slide is SlideRecord => typeof slide === 'object' && slide !== null,
-    );
+    const slides: SlideRecord[] = [];
+    for (const value of answer) {
+      const slide = as_row<SlideRecord>(value, { tag: 'banner', needs_id: false });
+      if (slide) slides.push(slide);
+    }
     this.carousel?.destroy();
     this.carousel = null;
     const content = this._gen_swipeshow_content(slides);

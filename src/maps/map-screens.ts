@@ -4,6 +4,7 @@
 import '../assets/styles/maps.css';
 import { type product_record, URL_ACTION_PROD_CONTENT, URL_ACTION_PRODLIST } from '../api/portal';
 import { h, tel_href, text_of } from '../core/dom';
+import { is_record } from '../core/records';
 import { diagnostic } from '../core/render';
 import type { Screen } from '../core/screen';
 import { get_json } from '../platform/http';
@@ -24,10 +25,6 @@ const FALLBACK_TELEPHONE = '027-11111111';
 function or_fallback(value: unknown, fallback: string): string {
   const text = text_of(value);
   return text === '' ? fallback : text;
-}
-
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Failures of the map operations go to the console; the user is shown nothing. */

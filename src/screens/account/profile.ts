@@ -10,6 +10,7 @@ import { alert } from '../../core/alert';
 import { URL_VIEW_SERVICES } from '../../core/catalogue';
 import { text_of } from '../../core/dom';
 import { not_signed_in_message, note_member_answered } from '../../core/member-session';
+import { is_record } from '../../core/records';
 import { diagnostic, guarded } from '../../core/render';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
@@ -42,10 +43,6 @@ export function gender_label(gender: unknown): string {
   return index === undefined ? '' : text_of(GENDERS[index]);
 }
 
-function is_profile(answer: unknown): answer is ProfileAnswer {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer);
-}
-
 /**
  * Requests the member's profile for the screen and hands it to `show`. A failed request alerts
  * "您还没有登录！" under `title` (or that the sign-in cannot be kept in this browser); an answer
@@ -60,7 +57,7 @@ function load_profile(
     async (answer) => {
       note_member_answered();
       if (!screen.alive) return;
-      if (!is_profile(answer)) {
+      if (!is_record(answer)) {
         diagnostic('profile', 'expected a record, got', Array.isArray(answer) ? 'a list' : answer);
         return;
       }

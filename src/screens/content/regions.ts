@@ -2,6 +2,7 @@
 // divider "选择城市", and the change of region a tap on one of them asks the server for.
 import { URL_ACTION_CHANGE_REGION } from '../../api/portal';
 import { h, text_of } from '../../core/dom';
+import { as_row } from '../../core/records';
 import {
   base_render,
   type Components,
@@ -55,9 +56,10 @@ export const regions_render: RegionsRenderer = derive(base_render, {
     }
     return entries;
   },
-  gen_listview_item(record: unknown) {
-    if (typeof record !== 'object' || record === null) return null;
-    const region = text_of((record as { region?: unknown }).region);
+  gen_listview_item(value: unknown) {
+    const record = as_row<{ region: unknown }>(value, { tag: 'regions', needs_id: false });
+    if (!record) return null;
+    const region = text_of(record.region);
     return region === '' ? null : region_entry(region);
   },
   post_render(this: RegionsRenderer) {

@@ -10,6 +10,7 @@ import { alert } from '../../core/alert';
 import { text_of } from '../../core/dom';
 import { type Amount, amount_text, is_zero, leading_amount, times } from '../../core/money';
 import { with_query } from '../../core/params';
+import { is_record } from '../../core/records';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
 import { get_text } from '../../platform/http';
@@ -76,9 +77,7 @@ export function total_text(discount: unknown, count: string | null): string {
 function record_from(text: string): product_record | null {
   if (text.trim() === '') return null;
   const value: unknown = JSON.parse(text);
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as product_record)
-    : null;
+  return is_record(value) ? (value as product_record) : null;
 }
 
 function wire_purchase(screen: Screen, prodid: string | undefined, record: product_record): void {

@@ -4,6 +4,7 @@ import { URL_ACTON_VIOLATIONS_QUERY, type violation_entry } from '../../api/port
 import { alert } from '../../core/alert';
 import { URL_VIEW_VIOLATIONS_RES } from '../../core/catalogue';
 import { fragment, h, text_of } from '../../core/dom';
+import { is_record } from '../../core/records';
 import {
   derive,
   diagnostic,
@@ -32,13 +33,9 @@ function status_text(status: unknown): string {
   return text === '' ? '未知' : text;
 }
 
-function is_object(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The rows of one violation: a divider with place and date, then the fine, points and story. */
 export function violation_rows(entry: unknown): DocumentFragment | null {
-  if (!is_object(entry)) return null;
+  if (!is_record(entry)) return null;
   const record = entry as Partial<violation_entry>;
   return fragment(
     h(
@@ -75,7 +72,7 @@ export function violationsres_controller(screen: Screen): void {
     components: { page: screen.root, ul: screen.part('ul') },
     options: { signal: screen.signal },
     handler(this: ListRenderer<unknown>, answer: unknown) {
-      if (!is_object(answer)) {
+      if (!is_record(answer)) {
         diagnostic(
           'violations',
           'expected a record, got',

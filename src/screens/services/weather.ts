@@ -2,6 +2,7 @@
 import '../../assets/styles/services.css';
 import { URL_ACTION_WEATHER, type weather_today } from '../../api/portal';
 import { preload_sanitizer, set_rich_text } from '../../core/dom';
+import { is_record } from '../../core/records';
 import { base_render, type Components, derive, diagnostic, type Renderer } from '../../core/render';
 import type { Screen } from '../../core/screen';
 
@@ -22,10 +23,6 @@ const WEATHER_FIELDS: (keyof weather_today)[] = [
   'dressing_advice',
 ];
 
-function is_object(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function weather_controller(screen: Screen): void {
   // The values are rich text: the sanitiser loads while the request runs.
   preload_sanitizer();
@@ -35,8 +32,8 @@ export function weather_controller(screen: Screen): void {
     components,
     options: { signal: screen.signal },
     handler(this: Renderer, answer: unknown) {
-      const today = is_object(answer) ? answer.today : undefined;
-      if (!is_object(today)) {
+      const today = is_record(answer) ? answer.today : undefined;
+      if (!is_record(today)) {
         diagnostic('weather', 'answer without today');
         return;
       }
