@@ -39,8 +39,53 @@ function cookie(request: FastifyRequest, name: string): string | undefined {
 
 export type { Member };
 
+/**
+ * How long a client session handed to a client without a cookie waits for the cookie to come
+ * back. The app sends it back at once (it reloads its lists), so a short wait is enough.
+ */
+const UNCLAIMED_MS = 60 * 1000;
+/** Most unclaimed client sessions kept in memory. */
+const MAX_UNCLAIMED = 10_000;
+
+/** A client without a cookie, as far as it can be told apart: its address and its browser. */
+function client_of(request: FastifyRequest): string {
+  return `${request.ip}\n${request.headers['user-agent'] ?? ''}`;
+}
+
 export class Sessions {
+  /**
+   * Client sessions handed out whose cookie has not come back yet, by client. A client that
+   * drops cookies (a script, a crawler) gets the same session again instead of a new row per
+   * request; kept in this process's memory only, and only until the cookie returns.
+   */
+  private readonly unclaimed = new Map<string, { token: string; at: number }>();
+
   constructor(private readonly data: SessionsData) {}
+
+  /** The client sent back the cookie it was given: the session is its own from now on. */
+  private claim(request: FastifyRequest, token: string): void {
+    const client = client_of(request);
+    if (this.unclaimed.get(client)?.token === token) this.unclaimed.delete(client);
+  }
+
+  /** The unclaimed client session of the request's client, if it is recent. */
+  private unclaimed_token(request: FastifyRequest, now: number): string | undefined {
+    const client = client_of(request);
+    const pending = this.unclaimed.get(client);
+    if (pending && now - pending.at < UNCLAIMED_MS) return pending.token;
+    this.unclaimed.delete(client);
+    return undefined;
+  }
+
+  private hand_out(request: FastifyRequest, token: string, now: number): void {
+    const client = client_of(request);
+    this.unclaimed.delete(client);
+    this.unclaimed.set(client, { token, at: now });
+    if (this.unclaimed.size > MAX_UNCLAIMED) {
+      const oldest = this.unclaimed.keys().next().value;
+      if (oldest !== undefined) this.unclaimed.delete(oldest);
+    }
+  }
 
   /** Starts a member session (a fresh token each time) and sets its cookie. */
   async sign_in(reply: FastifyReply, member_id: number): Promise<void> {
@@ -80,15 +125,25 @@ export class Sessions {
   async region(request: FastifyRequest): Promise<string> {
     const token = cookie(request, CLIENT_COOKIE);
     if (!token) return ALL_REGIONS;
+    this.claim(request, token);
     return (await this.data.region_of(key_of(token))) ?? ALL_REGIONS;
   }
 
   async set_region(request: FastifyRequest, reply: FastifyReply, region: string): Promise<void> {
     const now = Date.now();
     const token = cookie(request, CLIENT_COOKIE);
-    if (token && (await this.data.update_region(key_of(token), region, now))) return;
+    if (token && (await this.data.update_region(key_of(token), region, now))) {
+      this.claim(request, token);
+      return;
+    }
+    const handed = this.unclaimed_token(request, now);
+    if (handed && (await this.data.update_region(key_of(handed), region, now))) {
+      reply.setCookie(CLIENT_COOKIE, handed, COOKIE_OPTIONS);
+      return;
+    }
     const fresh = new_token();
     await this.data.add_client_session(key_of(fresh), region, now, now - SESSION_MS);
+    this.hand_out(request, fresh, now);
     reply.setCookie(CLIENT_COOKIE, fresh, COOKIE_OPTIONS);
   }
 }

@@ -5,6 +5,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppOptions, build_app } from '../../server/app';
@@ -229,5 +230,34 @@ describe('public origin and proxies', () => {
       behind,
     );
     expect(plain.cookies[0].secure).toBeFalsy();
+  });
+});
+
+describe('client sessions', () => {
+  it('a client that drops its cookie gets one session, not one per region change', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorsa-clients-'));
+    const file = join(dir, 'portal.db');
+    const app = await app_with({ db: file });
+    const change = (region: string, headers: Record<string, string> = {}) =>
+      post(app, '/ajax/actions/changeregion', { region }, headers);
+    const tokens = new Set<string>();
+    for (const region of ['江岸区', '武昌区', '洪山区', '汉阳区', '青山区']) {
+      tokens.add((await change(region)).cookies[0].value);
+    }
+    expect(tokens.size).toBe(1);
+    const rows = () =>
+      new Database(file, { readonly: true })
+        .prepare('SELECT COUNT(*) AS n FROM client_sessions')
+        .get();
+    expect(rows()).toEqual({ n: 1 });
+    const cookie = `quorsa_client=${[...tokens][0]}`;
+    expect((await get(app, '/ajax/actions/currentregion', { cookie })).body).toBe('青山区');
+
+    // Once its cookie came back, the session is that client's own: the next client from the
+    // same address without a cookie gets a session of its own.
+    const other = await change('汉阳区');
+    expect(other.cookies[0].value).not.toBe([...tokens][0]);
+    expect((await get(app, '/ajax/actions/currentregion', { cookie })).body).toBe('青山区');
+    expect(rows()).toEqual({ n: 2 });
   });
 });
