@@ -446,6 +446,8 @@ async function main(): Promise<void> {
 if (process.argv.includes('--server')) {
   const { bench_server_scale } = await import('./server-scale');
   for (const line of await bench_server_scale()) console.log(line);
+  // Then the server under abuse: whether one client can starve the others.
+  await (await import('./abuse')).main();
 } else {
   await main();
 }
