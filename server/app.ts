@@ -106,10 +106,12 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   await install_throttle(app, { limits: options.limits });
 
   const data = new PortalData(database);
+  const pictures = new PictureStore(data.pictures);
+  await pictures.store_missing();
   const portal: Portal = {
     data,
     sessions: new Sessions(data.sessions),
-    pictures: new PictureStore(),
+    pictures,
   };
   await app.register(health_routes, { database });
   for (const routes of [

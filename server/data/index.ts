@@ -5,6 +5,7 @@ import type { Database } from './connect.js';
 import { ContentData } from './content.js';
 import { MediaData } from './media.js';
 import { MembersData } from './members.js';
+import { PicturesData } from './pictures.js';
 import { ProductsData } from './products.js';
 import { RegionsData } from './regions.js';
 import { ServicesData } from './services.js';
@@ -18,6 +19,7 @@ export class PortalData {
   readonly sessions: SessionsData;
   readonly regions: RegionsData;
   readonly services: ServicesData;
+  readonly pictures: PicturesData;
 
   constructor(readonly database: Database) {
     const { db } = database;
@@ -28,5 +30,6 @@ export class PortalData {
     this.sessions = new SessionsData(db);
     this.regions = new RegionsData(db);
     this.services = new ServicesData(db);
+    this.pictures = new PicturesData(db);
   }
 }

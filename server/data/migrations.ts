@@ -258,10 +258,25 @@ function initial(kind: DatabaseKind): Migration {
   };
 }
 
+/** Full-size demo pictures, stored so that no request ever draws one. */
+function pictures(kind: DatabaseKind): Migration {
+  return {
+    async up(db) {
+      await db.schema
+        .createTable('pictures')
+        .ifNotExists()
+        .addColumn('name', 'text', id)
+        .addColumn('jpeg', kind === 'postgres' ? 'bytea' : 'blob', required)
+        .execute();
+    },
+  };
+}
+
 /** The migrations by name; names sort in the order they apply. */
 export function migrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
+    '0002_pictures': pictures(kind),
   };
 }
 

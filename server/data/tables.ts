@@ -104,6 +104,8 @@ export interface Tables {
     duration: number;
     created: string;
   };
+  /** Full-size demo pictures, drawn once when the database is seeded. */
+  pictures: { name: string; jpeg: Uint8Array };
   weather: { city: string; today: string };
   violations: { carno: string; status: number };
   violation_entries: {

@@ -2,6 +2,7 @@
 // thumbnails that list records carry.
 
 import jpeg from 'jpeg-js';
+import type { PicturesData } from '../data/pictures.js';
 import { paint_scene, SCENE_KINDS, type SceneKind } from './scenes.js';
 
 /** A picture name: its kind and a number, e.g. "landscape-3". */
@@ -36,25 +37,41 @@ export function thumbnail_base64(name: string): string {
   return text;
 }
 
-/** Full-size pictures, drawn on first use and kept; names are a bounded pattern. */
+/** Width and height of the full-size picture of `name`. */
+function full_size(name: string): [number, number] {
+  return kind_of(name) === 'logo' ? [240, 240] : [640, 400];
+}
+
+// Fresh databases (tests make many) get the same pictures: draw each once per process.
+const drawn = new Map<string, Buffer>();
+
+function draw_full_size(name: string): Buffer {
+  let bytes = drawn.get(name);
+  if (!bytes) {
+    const [width, height] = full_size(name);
+    bytes = encode(name, width, height, 82);
+    drawn.set(name, bytes);
+  }
+  return bytes;
+}
+
+/**
+ * Full-size pictures, drawn once when the database is seeded (and for a database seeded before
+ * pictures were kept, at its next start) and stored in it. A request never draws: a name the
+ * database does not hold is unknown at once.
+ */
 export class PictureStore {
-  private readonly cache = new Map<string, Buffer>();
+  constructor(private readonly data: PicturesData) {}
 
-  constructor(private readonly max_entries = 256) {}
+  /** Draws and stores every picture the records use that the database does not hold yet. */
+  async store_missing(): Promise<number> {
+    const missing = (await this.data.missing()).filter(is_picture_name);
+    for (const name of missing) await this.data.add(name, draw_full_size(name));
+    return missing.length;
+  }
 
-  /** The JPEG bytes of a picture, or undefined when `name` is not a picture name. */
-  get(name: string): Buffer | undefined {
-    if (!is_picture_name(name)) return undefined;
-    const cached = this.cache.get(name);
-    if (cached) return cached;
-    const kind = kind_of(name);
-    const [width, height] = kind === 'logo' ? [240, 240] : [640, 400];
-    const bytes = encode(name, width, height, 82);
-    if (this.cache.size >= this.max_entries) {
-      const oldest = this.cache.keys().next().value;
-      if (oldest !== undefined) this.cache.delete(oldest);
-    }
-    this.cache.set(name, bytes);
-    return bytes;
+  /** The JPEG bytes of a stored picture, or undefined. */
+  async get(name: string): Promise<Buffer | undefined> {
+    return is_picture_name(name) ? this.data.get(name) : undefined;
   }
 }

@@ -57,7 +57,7 @@ export const media_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     { schema: { params: Type.Object({ file: Type.String({ maxLength: 64 }) }) } },
     async (request, reply) => {
       const match = /^(.+)\.jpg$/.exec(request.params.file);
-      const picture = match ? pictures.get(match[1]) : undefined;
+      const picture = match ? await pictures.get(match[1]) : undefined;
       if (!picture) throw new HttpError(404, 'no such picture');
       return reply
         .type('image/jpeg')

@@ -16,7 +16,10 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+// These tests start whole portals (a seeded database with its pictures) inside the test.
+vi.setConfig({ testTimeout: 30_000 });
 
 const NOBODY = 65534;
 const as_root = process.getuid?.() === 0;

@@ -303,12 +303,29 @@ describe('services', () => {
 });
 
 describe('pictures', () => {
+  it('serves every picture that slides, photos and products name', async () => {
+    const addresses = [
+      ...json<{ url: string }[]>(await get(app, '/ajax/actions/swipeshow')).map((s) => s.url),
+      ...json<{ url: string }[]>(await get(app, '/ajax/actions/slideshow?album=2')).map(
+        (p) => p.url,
+      ),
+      json<{ picture: string }>(await get(app, '/ajax/actions/product?id=1')).picture,
+    ];
+    expect(addresses.length).toBeGreaterThan(3);
+    for (const address of addresses) {
+      const answer = await get(app, new URL(address).pathname);
+      expect([address, answer.statusCode]).toEqual([address, 200]);
+    }
+  });
+
   it('serves a demo picture as a JPEG, the same bytes each time', async () => {
-    const first = await get(app, '/ajax/images/landscape-201.jpg');
+    const [slide] = json<{ url: string }[]>(await get(app, '/ajax/actions/swipeshow'));
+    const path = new URL(slide.url).pathname;
+    const first = await get(app, path);
     expect(first.statusCode).toBe(200);
     expect(first.headers['content-type']).toBe('image/jpeg');
     expect(first.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
-    const again = await get(app, '/ajax/images/landscape-201.jpg');
+    const again = await get(app, path);
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
   });
 
@@ -316,6 +333,8 @@ describe('pictures', () => {
     '/ajax/images/landscape-201.png',
     '/ajax/images/unknown-1.jpg',
     '/ajax/images/landscape-123456.jpg',
+    // Well formed, but no record names it: nothing is drawn on request.
+    '/ajax/images/landscape-9999.jpg',
     '/ajax/images/..%2F..%2Fpackage.json',
   ])('%s is a 404', async (url) => {
     expect((await get(app, url)).statusCode).toBe(404);

@@ -7,10 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppOptions, build_app } from '../../server/app';
 import { PasswordPool, PasswordsBusy } from '../../server/passwords';
 import { DEMO_PASSWORD, DEMO_PHONE, get, json, post } from './helpers';
+
+// These tests start whole portals (a seeded database with its pictures) inside the test.
+vi.setConfig({ testTimeout: 30_000 });
 
 const LOGIN = '/ajax/actions/login';
 const apps: FastifyInstance[] = [];

@@ -84,7 +84,7 @@ describe('regions per client', () => {
     });
     const first_cookie = cookie_header(first);
     const second_cookie = cookie_header(
-      await post(app, '/ajax/actions/changeregion', { region: '洪山区' }),
+      await post(app, '/ajax/actions/changeregion', { region: '洪山区' }, { 'user-agent': 'B' }),
     );
     const region = async (cookie: string) =>
       (await get(app, '/ajax/actions/currentregion', { cookie })).body;
