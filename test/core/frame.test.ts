@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dismiss_alerts } from '../../src/core/alert';
+import { alert, dismiss_alerts } from '../../src/core/alert';
 import {
   URL_VIEW_HOME,
   URL_VIEW_MORE,
@@ -40,6 +40,17 @@ describe('the frame around screens', () => {
     expect(home.root.classList.contains('is-hidden')).toBe(false);
     expect(home.root.hasAttribute('inert')).toBe(false);
     await until(() => expect(more?.root.classList.contains('is-hidden')).toBe(true));
+  });
+
+  it('leaves the focus in an open message box when a screen opens behind it', async () => {
+    fake_portal();
+    await open_screen(URL_VIEW_HOME);
+    dismiss_alerts();
+    alert('谢谢您的反馈！', '意见反馈', '确定');
+    await navigate(URL_VIEW_MORE);
+    expect(current_screen()?.page_type).toBe('more');
+    expect(document.activeElement?.classList.contains('alert-button')).toBe(true);
+    dismiss_alerts();
   });
 
   it('the window title follows a header title set at run time, unless the layout has its own', async () => {
