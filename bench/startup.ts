@@ -1,0 +1,127 @@
+// Start-up side by side: ours, the Vant anchor and the floor, loaded in alternation, each in a
+// fresh browser context at 4x CPU. Times are from navigation start to the frame in which the
+// home frame (title and tab bar) and the first "热门推荐" row are painted.
+import type { Browser } from '@playwright/test';
+import { median, ms, record, throttled_page } from './common';
+
+export interface Target {
+  name: string;
+  origin: string;
+  /** The header title "Quorsa网". */
+  title: string;
+  tabbar: string;
+  /** A row of the hot list. */
+  hot_row: string;
+}
+
+export function our_target(origin: string): Target {
+  return {
+    name: 'ours',
+    origin,
+    title: '.screen.is-current [data-part="title"]',
+    tabbar: '.tabbar',
+    hot_row: '[data-part="hot"] li[data-id]',
+  };
+}
+
+export function vant_target(origin: string): Target {
+  return {
+    name: 'Vant anchor',
+    origin,
+    title: '.van-nav-bar__title',
+    tabbar: '.van-tabbar',
+    hot_row: '.van-cell-group .van-cell',
+  };
+}
+
+export function floor_target(origin: string): Target {
+  return { name: 'floor', origin, title: 'header', tabbar: 'nav', hot_row: '#hot li' };
+}
+
+/**
+ * Runs from the document's first line: looks at every frame (a frame callback comes just before
+ * the frame is painted) and notes when the frame and the first hot row are there.
+ */
+function watch_script(target: Target): string {
+  return `
+  (() => {
+    const t = ${JSON.stringify({ title: target.title, tabbar: target.tabbar, hot_row: target.hot_row })};
+    const marks = (window.__start = {});
+    const seen = (el) => !!el && el.getBoundingClientRect().height > 0;
+    const look = () => {
+      if (!marks.frame) {
+        const title = document.querySelector(t.title);
+        if (seen(title) && title.textContent.trim() === 'Quorsa网' && seen(document.querySelector(t.tabbar)))
+          marks.frame = performance.now();
+      }
+      if (!marks.hot && seen(document.querySelector(t.hot_row))) marks.hot = performance.now();
+      if (!marks.content) {
+        const img = document.querySelector('[data-part="slider"] img');
+        if (img && img.complete && img.naturalWidth > 0 && document.querySelectorAll(t.hot_row).length >= 6)
+          marks.content = performance.now();
+      }
+      if (!marks.frame || !marks.hot) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+}
+
+type Marks = { frame: number; hot: number; content?: number };
+
+async function load(browser: Browser, target: Target): Promise<Marks> {
+  const page = await throttled_page(browser);
+  try {
+    await page.addInitScript(watch_script(target));
+    await page.goto(`${target.origin}/`);
+    await page.waitForFunction(
+      () => {
+        const m = (window as { __start?: Marks }).__start;
+        return m?.frame && m.hot;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    if (target.name === 'ours') {
+      await page.waitForFunction(() => (window as { __start?: Marks }).__start?.content);
+    }
+    return await page.evaluate(() => (window as unknown as { __start: Marks }).__start);
+  } finally {
+    await page.context().close();
+  }
+}
+
+const ratio = (value: number, to: number) => `${(value / to).toFixed(2)}x`;
+
+export async function startup_side_by_side(
+  browser: Browser,
+  targets: Target[],
+  rounds: number,
+): Promise<void> {
+  const marks = new Map<string, Marks[]>(targets.map((t) => [t.name, []]));
+  // One warm-up round: disk cache of the browser binary, the servers' first answers.
+  for (const target of targets) await load(browser, target);
+  for (let round = 0; round < rounds; round++) {
+    for (const target of targets) marks.get(target.name)?.push(await load(browser, target));
+  }
+  const med = (name: string, key: 'frame' | 'hot' | 'content') =>
+    median((marks.get(name) ?? []).map((m) => m[key] ?? Number.NaN));
+  for (const [key, what] of [
+    ['frame', 'home frame painted'],
+    ['hot', 'first "热门推荐" row painted'],
+  ] as const) {
+    const anchor = med('Vant anchor', key);
+    const floor = med('floor', key);
+    for (const target of targets) {
+      const value = med(target.name, key);
+      const ratios =
+        target.name === 'ours'
+          ? ` (${ratio(value, anchor)} Vant anchor, ${ratio(value, floor)} floor)`
+          : '';
+      record(`start-up: ${what}, ${target.name} (4x, median of ${rounds})`, ms(value) + ratios);
+    }
+  }
+  record(
+    `start-up: home content (banner + hot list), ours (4x, median of ${rounds})`,
+    ms(med('ours', 'content')),
+  );
+}
