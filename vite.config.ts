@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { prerender_home } from './build/prerender-home.ts';
 import { web_app } from './scripts/web-app.ts';
 
 const server = process.env.QUORSA_DEV_SERVER ?? 'http://127.0.0.1:8080';
@@ -6,7 +7,7 @@ const server = process.env.QUORSA_DEV_SERVER ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   envPrefix: 'QUORSA_',
   base: './',
-  plugins: web_app(),
+  plugins: [prerender_home(), ...web_app()],
   build: {
     target: 'es2022',
     outDir: process.env.QUORSA_OUT_DIR ?? 'dist',

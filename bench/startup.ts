@@ -60,7 +60,7 @@ function watch_script(target: Target): string {
         if (img && img.complete && img.naturalWidth > 0 && document.querySelectorAll(t.hot_row).length >= 6)
           marks.content = performance.now();
       }
-      if (!marks.frame || !marks.hot) requestAnimationFrame(look);
+      if (!marks.frame || !marks.hot || !marks.content) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   })();`;

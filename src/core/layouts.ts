@@ -3,24 +3,18 @@
 import { get_text } from '../platform/http';
 import { is_plain_view_name } from './catalogue';
 import { sanitize_html } from './dom';
+import { take_prerendered } from './prerendered';
 import { URL_PREFIX } from './settings';
 
-const bundled = import.meta.glob<string>(['../assets/views/*.html', '!../assets/views/home.html'], {
+// Home's layout comes written into the document (see prerendered.ts); its chunk serves where
+// the document has none.
+const bundled = import.meta.glob<string>('../assets/views/*.html', {
   query: '?raw',
   import: 'default',
-});
-
-// The first screen's layout is part of the main bundle, so start-up waits for no chunk.
-const first_screen = import.meta.glob<string>('../assets/views/home.html', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
 });
 
 function bundled_loader(name: string): (() => Promise<string>) | undefined {
-  const key = `../assets/views/${name}.html`;
-  const eager = first_screen[key];
-  return eager !== undefined ? () => Promise.resolve(eager) : bundled[key];
+  return bundled[`../assets/views/${name}.html`];
 }
 
 /** Whether an address names a document of the Portal server. */
@@ -66,6 +60,8 @@ export async function load_layout(address: string, signal?: AbortSignal): Promis
     return parse_server_document(html);
   }
   const name = address_path(address);
+  const written_in = take_prerendered(name);
+  if (written_in) return written_in;
   const load = is_plain_view_name(name) ? bundled_loader(name) : undefined;
   if (!load) throw new LayoutMissing(`no layout ${name}`);
   return parse_layout(await load());

@@ -14,6 +14,7 @@ import {
 import { address_hash, build_frame, type Frame, frame_layout, mark_tab } from './frame';
 import { is_server_address, LayoutMissing, load_layout } from './layouts';
 import { type Params, with_query } from './params';
+import { adopt_prerendered, release_prerendered } from './prerendered';
 import { controller_of } from './registry';
 import { ScreenInstance } from './screen';
 import { attach_swipe } from './swipe';
@@ -147,6 +148,7 @@ function show(state: ShellState, instance: ScreenInstance, reverse: boolean): vo
   const previous = state.current;
   if (previous === instance) return;
   if (!instance.root.isConnected) state.screens.appendChild(instance.root);
+  release_prerendered(instance.root);
   instance.root.classList.remove('is-hidden', 'is-leaving');
   instance.root.classList.add('is-current');
   instance.root.removeAttribute('inert');
@@ -336,7 +338,7 @@ function on_click(event: MouseEvent): void {
 
 /** Builds the frame in `host` and shows the screen of the location's hash (home by default). */
 export async function start_shell(host: HTMLElement): Promise<void> {
-  const frame = build_frame(host);
+  const frame = adopt_prerendered(host, () => build_frame(host));
   shell = {
     ...frame,
     stack: [],

@@ -34,9 +34,9 @@ function tile_picture(name: string): string | undefined {
   return TILE_PICTURES[`../../assets/img/tiles/${name}.svg`];
 }
 
-/** Gives every tile of the layout (`img[data-tile]`) its picture. */
+/** Gives every tile of the layout (`img[data-tile]`) without a picture its picture. */
 function fill_tiles(root: HTMLElement): void {
-  for (const img of root.querySelectorAll<HTMLImageElement>('img[data-tile]')) {
+  for (const img of root.querySelectorAll<HTMLImageElement>('img[data-tile]:not([src])')) {
     const src = tile_picture(img.dataset.tile ?? '');
     if (src) img.src = src;
   }

@@ -1,0 +1,135 @@
+// Build step: writes the frame and Home's static layout into index.html, so that the first paint
+// needs no script. The markup is what the app's own shell builds for Home with no controller
+// registered, run once here in happy-dom; the entry module adopts it instead of building it again.
+// Also preloads Home's first answers, so that they are on their way while the script loads.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Window } from 'happy-dom';
+import { createServer, type HtmlTagDescriptor, type Plugin } from 'vite';
+
+/** The DOM names the shell uses, lent to Node's global object while it runs. */
+const DOM_GLOBALS = [
+  'window',
+  'document',
+  'location',
+  'history',
+  'HTMLElement',
+  'HTMLAnchorElement',
+  'HTMLImageElement',
+  'HTMLInputElement',
+  'Element',
+  'Node',
+  'DocumentFragment',
+  'MouseEvent',
+  'PointerEvent',
+  'PopStateEvent',
+  'KeyboardEvent',
+  'matchMedia',
+  'getComputedStyle',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+] as const;
+
+type Shell = typeof import('../src/core/shell');
+type Prerendered = typeof import('../src/core/prerendered');
+
+/** The tile pictures as data addresses: one document instead of fourteen requests. */
+function inline_tiles(document: Document, root: string): void {
+  for (const img of document.querySelectorAll<HTMLImageElement>('img[data-tile]')) {
+    const name = img.dataset.tile ?? '';
+    if (!/^[a-z0-9]+$/.test(name)) continue;
+    const svg = readFileSync(join(root, 'src/assets/img/tiles', `${name}.svg`), 'utf8')
+      .replace(/\s*\n\s*/g, ' ')
+      .replace(/"/g, "'");
+    img.setAttribute('src', `data:image/svg+xml,${svg.replace(/[%#<>]/g, encodeURIComponent)}`);
+  }
+}
+
+/** Home's screen in the app's frame, as the shell builds it, marked for adoption. */
+export async function render_home_frame(root: string): Promise<string> {
+  const saved = process.env.QUORSA_POLYMORHIC_MODE;
+  // The packaged layout: in remote mode it shows while the server's one is on its way.
+  process.env.QUORSA_POLYMORHIC_MODE = 'local';
+  const vite = await createServer({
+    root,
+    configFile: false,
+    envPrefix: 'QUORSA_',
+    logLevel: 'silent',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  const window = new Window({ url: 'http://localhost/', width: 375, height: 667 });
+  const lent = globalThis as Record<string, unknown>;
+  const before = new Map(DOM_GLOBALS.map((name) => [name, lent[name]]));
+  for (const name of DOM_GLOBALS) lent[name] = (window as unknown as Record<string, unknown>)[name];
+  try {
+    const shell = (await vite.ssrLoadModule('/src/core/shell.ts')) as Shell;
+    const { PRERENDERED_ATTR } = (await vite.ssrLoadModule(
+      '/src/core/prerendered.ts',
+    )) as Prerendered;
+    const document = window.document as unknown as Document;
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    await shell.start_shell(host);
+    const screen = host.querySelector('.screen[data-page-type="home"]');
+    if (!screen) throw new Error('the shell showed no home screen');
+    screen.setAttribute(PRERENDERED_ATTR, 'home');
+    inline_tiles(document, root);
+    const markup = host.innerHTML;
+    shell.stop_shell();
+    return markup;
+  } finally {
+    for (const [name, value] of before) lent[name] = value;
+    await window.happyDOM.close();
+    await vite.close();
+    if (saved === undefined) delete process.env.QUORSA_POLYMORHIC_MODE;
+    else process.env.QUORSA_POLYMORHIC_MODE = saved;
+  }
+}
+
+/** The answers Home asks for first, exactly as its renderers address them. */
+function home_requests(remote: boolean): string[] {
+  const requests = [
+    '/ajax/actions/regions',
+    '/ajax/actions/swipeshow',
+    '/ajax/actions/newslist?limit=6',
+  ];
+  return remote ? ['/ajax/views/home', ...requests] : requests;
+}
+
+export function prerender_home(): Plugin {
+  let root = process.cwd();
+  let markup = '';
+  let preloads: HtmlTagDescriptor[] = [];
+  return {
+    name: 'quorsa-prerender-home',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      const env = config.env as Record<string, string | undefined>;
+      // Served by the Portal server itself (no other prefix): its answers come from this origin,
+      // and the browser's fetches, with cookies, take the preloaded ones.
+      preloads = (env.QUORSA_URL_PREFIX ?? '').trim()
+        ? []
+        : home_requests(env.QUORSA_POLYMORHIC_MODE === 'remote').map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'fetch', crossorigin: 'use-credentials', href },
+            injectTo: 'head',
+          }));
+    },
+    async buildStart() {
+      markup = await render_home_frame(root);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no #app');
+        return {
+          html: html.replace('<div id="app"></div>', `<div id="app">${markup}</div>`),
+          tags: preloads,
+        };
+      },
+    },
+  };
+}

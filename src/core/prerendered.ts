@@ -1,0 +1,44 @@
+// The first screen written into the document at build time: painted before any script runs.
+// The shell adopts it as the home screen's layout instead of building that again; until the
+// first screen is shown (a deep link, or Home's layout on its way from the server) it stays in
+// view. Part of the main bundle.
+
+/** Marks the screen written into the document at build time, until it is adopted. */
+export const PRERENDERED_ATTR = 'data-prerendered';
+
+let kept: HTMLElement | null = null;
+
+/**
+ * Builds the shell's frame with `build` (which replaces what `host` held) and moves the screen
+ * written into the document into the new screen container, so that it stays in view while the
+ * shell starts.
+ */
+export function adopt_prerendered<T extends { screens: HTMLElement }>(
+  host: ParentNode,
+  build: () => T,
+): T {
+  const screen = host.querySelector<HTMLElement>(`[${PRERENDERED_ATTR}]`);
+  const frame = build();
+  if (screen) {
+    kept = screen;
+    frame.screens.appendChild(screen);
+  }
+  return frame;
+}
+
+/** The written-in layout of `view`, at most once; null when there is none (or it is taken). */
+export function take_prerendered(view: string): HTMLElement | null {
+  if (!kept || kept.getAttribute(PRERENDERED_ATTR) !== view) return null;
+  const screen = kept;
+  kept = null;
+  screen.removeAttribute(PRERENDERED_ATTR);
+  return screen;
+}
+
+/**
+ * Once another screen is shown, the written-in one leaves the view; it is kept, out of the
+ * document, as the layout of its view for later.
+ */
+export function release_prerendered(shown: HTMLElement): void {
+  if (kept && kept !== shown && kept.isConnected) kept.remove();
+}

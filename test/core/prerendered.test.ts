@@ -1,0 +1,84 @@
+// Home written into the document at build time, adopted by the shell at start.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { render_home_frame } from '../../build/prerender-home';
+import { URL_VIEW_HOME, URL_VIEW_NEWS_LIST } from '../../src/core/catalogue';
+import {
+  address_hash,
+  controller_runs,
+  current_screen,
+  navigate,
+  start_shell,
+} from '../../src/core/shell';
+import { register_all, settle, stop_shell } from '../helpers/app';
+import { fake_portal } from '../helpers/fake-portal';
+
+let markup = '';
+
+beforeAll(async () => {
+  markup = await render_home_frame(process.cwd());
+}, 30_000);
+
+afterEach(() => stop_shell());
+
+/** Starts the app in a host that holds the build's markup, on `address`. */
+async function start_on(address: string): Promise<HTMLElement> {
+  register_all();
+  stop_shell();
+  await settle(2);
+  const host = document.createElement('div');
+  host.id = 'app';
+  host.innerHTML = markup;
+  document.body.appendChild(host);
+  history.replaceState(null, '', address_hash(address));
+  const written_in = host.querySelector<HTMLElement>('[data-prerendered="home"]');
+  if (!written_in) throw new Error('no written-in home');
+  await start_shell(host);
+  await settle();
+  return written_in;
+}
+
+describe('home written into the document', () => {
+  it('holds the frame, the tab bar and the tiles with their pictures, no content from the server', () => {
+    const host = document.createElement('div');
+    host.innerHTML = markup;
+    const screen = host.querySelector('.screens > .screen[data-prerendered="home"]');
+    expect(screen?.querySelector('.screen-header [data-part="title"]')?.textContent).toBe(
+      'Quorsa网',
+    );
+    expect(host.querySelectorAll('.tabbar .tab')).toHaveLength(4);
+    const tiles = [...host.querySelectorAll<HTMLImageElement>('img.tile-pic')];
+    expect(tiles).toHaveLength(14);
+    for (const tile of tiles) expect(tile.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
+    expect(host.querySelectorAll('[data-part="hot"] li')).toHaveLength(0);
+    expect(host.querySelectorAll('[data-part="regions"] li')).toHaveLength(1);
+  });
+
+  it('is adopted as the home screen: same element, framed once, its controller run once', async () => {
+    const portal = fake_portal().on('/ajax/actions/newslist', {
+      json: [{ id: 7, name: '热门', desc: '', thumbnail: '' }],
+    });
+    const written_in = await start_on(URL_VIEW_HOME);
+    const home = current_screen();
+    expect(home?.root).toBe(written_in);
+    expect(written_in.hasAttribute('data-prerendered')).toBe(false);
+    expect(document.querySelectorAll('#app .screen')).toHaveLength(1);
+    expect(written_in.querySelectorAll('[data-part="title"]')).toHaveLength(1);
+    expect(written_in.querySelectorAll('.screen-header')).toHaveLength(1);
+    expect(document.querySelectorAll('#app .tabbar')).toHaveLength(1);
+    expect(controller_runs.get(URL_VIEW_HOME)).toBe(1);
+    expect(portal.sent('/ajax/actions/newslist')).toHaveLength(1);
+    expect(written_in.querySelectorAll('[data-part="hot"] li[data-id="7"]')).toHaveLength(1);
+  });
+
+  it('leaves the view when a deep link opens another screen, and serves home later', async () => {
+    fake_portal().on('/ajax/actions/newslist', { json: [] });
+    const address = `${URL_VIEW_NEWS_LIST}?category=6&name=x`;
+    const written_in = await start_on(address);
+    expect(current_screen()?.page_type).toBe('newslist');
+    expect(written_in.isConnected).toBe(false);
+    await navigate(URL_VIEW_HOME);
+    await settle();
+    expect(current_screen()?.root).toBe(written_in);
+    expect(written_in.querySelectorAll('.screen-header')).toHaveLength(1);
+  });
+});
