@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { prerender_home } from './build/prerender-home.ts';
+import { screen_frames } from './build/screen-frames.ts';
 import { web_app } from './scripts/web-app.ts';
 
 const server = process.env.QUORSA_DEV_SERVER ?? 'http://127.0.0.1:8080';
@@ -7,7 +8,7 @@ const server = process.env.QUORSA_DEV_SERVER ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   envPrefix: 'QUORSA_',
   base: './',
-  plugins: [prerender_home(), ...web_app()],
+  plugins: [screen_frames(), prerender_home(), ...web_app()],
   build: {
     target: 'es2022',
     outDir: process.env.QUORSA_OUT_DIR ?? 'dist',

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { screen_frames } from './build/screen-frames.ts';
 
 // The server tests run once more on PostgreSQL in process (PGlite), and once more again on a real
 // PostgreSQL server when QUORSA_TEST_PG_URL names one. Suites about the SQLite file itself (start
@@ -9,6 +10,7 @@ const postgres = process.env.QUORSA_TEST_PG_URL ? ['postgres'] : [];
 
 export default defineConfig({
   envPrefix: 'QUORSA_',
+  plugins: [screen_frames()],
   test: {
     environment: 'happy-dom',
     setupFiles: ['test/setup.ts'],

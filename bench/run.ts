@@ -5,6 +5,7 @@
 //   npm run bench -- --trace       also a 10 s start-up trace in reports/
 //   BENCH_ROUNDS=9 npm run bench   rounds of the side-by-side start-up (at least 7)
 //   BENCH_ONLY=startup,taps        only these measures
+//   BENCH_APP=dir                  measure that build of the app instead of building one
 //   npm run bench -- --server      the server under load instead (see server-scale.ts)
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -20,7 +21,7 @@ import { trace_startup } from './trace';
 
 /** Our servers take BENCH_PORT and the next two (anchor, floor). */
 const PORT = Number(process.env.BENCH_PORT ?? 8390);
-const OUT = resolve('.e2e/bench-dist');
+const OUT = resolve(process.env.BENCH_APP ?? '.e2e/bench-dist');
 const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 7));
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wants = (name: string) => !ONLY || ONLY.includes(name);
@@ -33,8 +34,10 @@ function build(): void {
 }
 
 async function main(): Promise<void> {
-  console.error('building…');
-  build();
+  if (!process.env.BENCH_APP) {
+    console.error('building…');
+    build();
+  }
   initial_size(OUT);
   chunk_size(OUT, 'purchase');
   const servers: Served[] = [];

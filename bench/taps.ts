@@ -59,6 +59,7 @@ const CASES: TapCase[] = [
 /** From the first touch of the tap: when the next screen's title shows, and its content. */
 function watch_tap(c: TapCase): string {
   return `window.__tap = new Promise((resolve) => {
+    setTimeout(() => resolve({ frame: NaN, content: NaN }), 30000);
     document.addEventListener('pointerdown', () => {
       const t0 = performance.now();
       const marks = {};
@@ -68,6 +69,7 @@ function watch_tap(c: TapCase): string {
         if (!marks.frame && title && title.getBoundingClientRect().height > 0) marks.frame = performance.now() - t0;
         if (marks.frame && !marks.content && (${c.content})) marks.content = performance.now() - t0;
         if (marks.content) resolve(marks);
+        else if (performance.now() - t0 > 20000) resolve({ frame: marks.frame || NaN, content: NaN });
         else requestAnimationFrame(look);
       };
       look();
@@ -94,6 +96,7 @@ async function one_tap(browser: Browser, origin: string, c: TapCase) {
     await target.scrollIntoViewIfNeeded();
     await page.waitForTimeout(2000);
     await page.evaluate(watch_tap(c));
+    console.error(`    ${c.name}: tap`);
     await target.tap();
     return await page.evaluate(
       () => (window as unknown as { __tap: Promise<{ frame: number; content: number }> }).__tap,

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import { createServer, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { screen_frames } from './screen-frames.ts';
 
 /** The DOM names the shell uses, lent to Node's global object while it runs. */
 const DOM_GLOBALS = [
@@ -53,6 +54,7 @@ export async function render_home_frame(root: string): Promise<string> {
   const vite = await createServer({
     root,
     configFile: false,
+    plugins: [screen_frames()],
     envPrefix: 'QUORSA_',
     logLevel: 'silent',
     appType: 'custom',

@@ -30,3 +30,12 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+declare module 'virtual:screen-frames' {
+  /** The frame of each packaged screen, by view name (read from the layouts at build time). */
+  const frames: Record<
+    string,
+    { page_type: string; title: string; title_param?: string; back: boolean; tabbar: string }
+  >;
+  export default frames;
+}

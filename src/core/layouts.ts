@@ -30,6 +30,14 @@ export function address_path(address: string): string {
 
 export class LayoutMissing extends Error {}
 
+/** Loads a packaged layout's chunk ahead of need; server documents are fetched when shown. */
+export async function preload_layout(address: string): Promise<void> {
+  if (is_server_address(address)) return;
+  const name = address_path(address);
+  const load = is_plain_view_name(name) ? bundled_loader(name) : undefined;
+  if (load) await load();
+}
+
 function screen_root(container: ParentNode): HTMLElement {
   const root = container.querySelector<HTMLElement>('[data-screen]');
   if (!root) throw new LayoutMissing('document holds no screen');

@@ -17,6 +17,7 @@ import { type Params, with_query } from './params';
 import { adopt_prerendered, release_prerendered } from './prerendered';
 import { controller_of } from './registry';
 import { ScreenInstance } from './screen';
+import { stand_in_layout } from './stand-in';
 import { attach_swipe } from './swipe';
 
 export interface NavigateOptions {
@@ -144,7 +145,12 @@ function focus_title(instance: ScreenInstance): void {
   instance.part('title')?.focus({ preventScroll: true });
 }
 
-function show(state: ShellState, instance: ScreenInstance, reverse: boolean): void {
+function show(
+  state: ShellState,
+  instance: ScreenInstance,
+  reverse: boolean,
+  stand_in: StandIn | null = null,
+): void {
   const previous = state.current;
   if (previous === instance) return;
   if (!instance.root.isConnected) state.screens.appendChild(instance.root);
@@ -161,7 +167,16 @@ function show(state: ShellState, instance: ScreenInstance, reverse: boolean): vo
     previous.root.setAttribute('inert', '');
     previous.hidden();
   }
-  const slid = slide(instance.root, previous?.root ?? null, reverse);
+  let slid: Promise<unknown>;
+  if (stand_in?.root) {
+    // The screen takes the place of its stand-in, at the point of its slide.
+    slide(instance.root, null, reverse);
+    slid = stand_in.slid;
+    hand_over(stand_in, instance.root);
+  } else {
+    if (stand_in) drop_stand_in(stand_in);
+    slid = slide(instance.root, previous?.root ?? null, reverse);
+  }
   instance.shown();
   if (previous) focus_title(instance);
   if (!previous) return;
@@ -173,6 +188,65 @@ function show(state: ShellState, instance: ScreenInstance, reverse: boolean): vo
     // Left for good: its requests are aborted, its answers touch nothing.
     if (!left.retained) left.discard();
   });
+}
+
+/** How long a tap waits for its screen before the screen's frame stands in for it (ms). */
+const STAND_IN_AFTER_MS = 30;
+
+interface StandIn {
+  root: HTMLElement | null;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** The slide of the stand-in over the screen it leaves. */
+  slid: Promise<unknown>;
+}
+
+function drop_stand_in(stand_in: StandIn): void {
+  clearTimeout(stand_in.timer);
+  stand_in.root?.remove();
+  stand_in.root = null;
+}
+
+function hand_over(stand_in: StandIn, root: HTMLElement): void {
+  for (const running of stand_in.root?.getAnimations?.() ?? []) {
+    const effect = running.effect;
+    if (!(effect instanceof KeyframeEffect) || typeof root.animate !== 'function') continue;
+    const follow = root.animate(effect.getKeyframes(), effect.getTiming());
+    follow.currentTime = running.currentTime;
+  }
+  drop_stand_in(stand_in);
+}
+
+/**
+ * Unless the screen of `address` is ready in a moment (its code and layout are at hand), its
+ * frame is shown meanwhile, so that a tap answers at once on a slow network.
+ */
+function stand_in_for(
+  state: ShellState,
+  address: string,
+  token: number,
+  reverse: boolean,
+): StandIn {
+  const stand_in: StandIn = { root: null, timer: undefined, slid: Promise.resolve() };
+  // The first screen appears in place, as soon as it is there.
+  if (!state.current) return stand_in;
+  stand_in.timer = setTimeout(() => {
+    if (token !== state.token) return;
+    const root = stand_in_layout(address);
+    if (!root) return;
+    frame_layout(root);
+    root.classList.add('is-current');
+    root.querySelector('[data-action="back"]')?.addEventListener('click', (event) => {
+      // Back before the screen is there: the tap that asked for it is withdrawn.
+      event.preventDefault();
+      event.stopPropagation();
+      state.token += 1;
+      drop_stand_in(stand_in);
+    });
+    state.screens.appendChild(root);
+    stand_in.slid = slide(root, state.current?.root ?? null, reverse);
+    stand_in.root = root;
+  }, STAND_IN_AFTER_MS);
+  return stand_in;
 }
 
 /**
@@ -230,14 +304,17 @@ export async function navigate(
   const address = with_query(target, params);
   const token = ++state.token;
   state.wanted = address;
+  const stand_in = stand_in_for(state, address, token, options.reverse ?? false);
   let instance: ScreenInstance;
   try {
     instance = await instance_for(state, address);
   } catch (error) {
+    drop_stand_in(stand_in);
     if (!(error instanceof LayoutMissing)) console.warn('[shell] screen failed', error);
     if (token === state.token) alert('页面加载失败', '提示', '确定');
     return;
   }
+  if (token !== state.token || instance === state.current) drop_stand_in(stand_in);
   if (token !== state.token) {
     give_way(state, instance);
     return;
@@ -250,7 +327,7 @@ export async function navigate(
     state.stack.push({ address });
     mirror(state, address, state.stack.length > 1 && !options.from_browser);
   }
-  show(state, instance, options.reverse ?? false);
+  show(state, instance, options.reverse ?? false, stand_in);
 }
 
 async function step_back(state: ShellState): Promise<void> {
