@@ -56,7 +56,10 @@ const CASES: TapCase[] = [
   },
 ];
 
-/** From the first touch of the tap: when the next screen's title shows, and its content. */
+/**
+ * From the first touch of the tap: when the next screen's title shows, and its content. Ends in
+ * undefined: evaluating the promise itself would wait for the tap that comes after.
+ */
 function watch_tap(c: TapCase): string {
   return `window.__tap = new Promise((resolve) => {
     setTimeout(() => resolve({ frame: NaN, content: NaN }), 30000);
@@ -74,7 +77,8 @@ function watch_tap(c: TapCase): string {
       };
       look();
     }, { capture: true, once: true });
-  });`;
+  });
+  undefined;`;
 }
 
 async function one_tap(browser: Browser, origin: string, c: TapCase) {
