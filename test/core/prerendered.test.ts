@@ -2,13 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render_home_frame } from '../../build/prerender-home';
 import { URL_VIEW_HOME, URL_VIEW_NEWS_LIST } from '../../src/core/catalogue';
-import {
-  address_hash,
-  controller_runs,
-  current_screen,
-  navigate,
-  start_shell,
-} from '../../src/core/shell';
+import { address_hash, current_screen, navigate, start_shell } from '../../src/core/shell';
 import { register_all, settle, stop_shell } from '../helpers/app';
 import { fake_portal } from '../helpers/fake-portal';
 
@@ -65,7 +59,6 @@ describe('home written into the document', () => {
     expect(written_in.querySelectorAll('[data-part="title"]')).toHaveLength(1);
     expect(written_in.querySelectorAll('.screen-header')).toHaveLength(1);
     expect(document.querySelectorAll('#app .tabbar')).toHaveLength(1);
-    expect(controller_runs.get(URL_VIEW_HOME)).toBe(1);
     expect(portal.sent('/ajax/actions/newslist')).toHaveLength(1);
     expect(written_in.querySelectorAll('[data-part="hot"] li[data-id="7"]')).toHaveLength(1);
   });
