@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { prefetch_one_tap } from './build/prefetch-one-tap.ts';
 import { prerender_home } from './build/prerender-home.ts';
 import { screen_frames } from './build/screen-frames.ts';
 import { web_app } from './scripts/web-app.ts';
@@ -8,7 +9,7 @@ const server = process.env.QUORSA_DEV_SERVER ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   envPrefix: 'QUORSA_',
   base: './',
-  plugins: [screen_frames(), prerender_home(), ...web_app()],
+  plugins: [screen_frames(), prerender_home(), prefetch_one_tap(), ...web_app()],
   build: {
     target: 'es2022',
     outDir: process.env.QUORSA_OUT_DIR ?? 'dist',

@@ -2,8 +2,6 @@
 // needs no script. The markup is what the app's own shell builds for Home with no controller
 // registered, run once here in happy-dom; the entry module adopts it instead of building it again.
 // Also preloads Home's first answers, so that they are on their way while the script loads.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import { createServer, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { screen_frames } from './screen-frames.ts';
@@ -34,16 +32,29 @@ const DOM_GLOBALS = [
 type Shell = typeof import('../src/core/shell');
 type Prerendered = typeof import('../src/core/prerendered');
 
-/** The tile pictures as data addresses: one document instead of fourteen requests. */
-function inline_tiles(document: Document, root: string): void {
-  for (const img of document.querySelectorAll<HTMLImageElement>('img[data-tile]')) {
-    const name = img.dataset.tile ?? '';
-    if (!/^[a-z0-9]+$/.test(name)) continue;
-    const svg = readFileSync(join(root, 'src/assets/img/tiles', `${name}.svg`), 'utf8')
-      .replace(/\s*\n\s*/g, ' ')
-      .replace(/"/g, "'");
-    img.setAttribute('src', `data:image/svg+xml,${svg.replace(/[%#<>]/g, encodeURIComponent)}`);
+/**
+ * Gives the tiles of the markup their built pictures (`assets/…` by source name). They load
+ * lazily, after the first paint: drawing fourteen SVG pictures would hold the frame back.
+ */
+function tile_sources(markup: string, bundle: Record<string, unknown> | undefined): string {
+  const by_name = new Map<string, string>();
+  for (const item of Object.values(bundle ?? {}) as BuiltAsset[]) {
+    if (item.type !== 'asset') continue;
+    for (const source of item.originalFileNames ?? []) {
+      const tile = /src\/assets\/img\/tiles\/(\w+)\.svg$/.exec(source);
+      if (tile) by_name.set(tile[1], item.fileName);
+    }
   }
+  return markup.replace(/<img class="tile-pic" data-tile="(\w+)"/g, (tag, name: string) => {
+    const file = by_name.get(name);
+    return file ? `${tag} src="./${file}"` : tag;
+  });
+}
+
+interface BuiltAsset {
+  type: string;
+  fileName: string;
+  originalFileNames?: string[];
 }
 
 /** Home's screen in the app's frame, as the shell builds it, marked for adoption. */
@@ -77,7 +88,6 @@ export async function render_home_frame(root: string): Promise<string> {
     const screen = host.querySelector('.screen[data-page-type="home"]');
     if (!screen) throw new Error('the shell showed no home screen');
     screen.setAttribute(PRERENDERED_ATTR, 'home');
-    inline_tiles(document, root);
     const markup = host.innerHTML;
     shell.stop_shell();
     return markup;
@@ -125,10 +135,11 @@ export function prerender_home(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, context) {
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no #app');
+        const written_in = tile_sources(markup, context.bundle);
         return {
-          html: html.replace('<div id="app"></div>', `<div id="app">${markup}</div>`),
+          html: html.replace('<div id="app"></div>', `<div id="app">${written_in}</div>`),
           tags: preloads,
         };
       },

@@ -1,39 +1,10 @@
-// Loading screens ahead of the tap: once the first screen is up and the browser is idle, the code
-// and layouts of the screens one tap away from the tabs; on the press of a link, its target's at
-// once (the click follows a little later). Part of the main bundle.
-import {
-  URL_VIEW_ABOUT,
-  URL_VIEW_LOGIN,
-  URL_VIEW_MORE,
-  URL_VIEW_NEARBY,
-  URL_VIEW_NEWS_CONTENT,
-  URL_VIEW_NEWS_LIST,
-  URL_VIEW_PROD_CONTENT,
-  URL_VIEW_PROD_CONTENT_TMPL,
-  URL_VIEW_PRODSLIST,
-  URL_VIEW_SEARCHLIST,
-} from './catalogue';
+// Loading a screen ahead of its tap: on the press of a link, its target's code and layout start
+// loading at once (the click follows a little later). The screens one tap away from the tabs are
+// prefetched by the document itself (see build/prefetch-one-tap.ts). Part of the main bundle.
 import { preload_layout } from './layouts';
 import { controller_of } from './registry';
 import { hash_address } from './shell';
 import { page_type_of, view_name } from './stand-in';
-
-/**
- * The screens one tap away from the four tabs: Home's tiles, rows, search and "登录", the other
- * tabs, and what their rows open. About 40 KB gzipped of code and layouts in all.
- */
-export const ONE_TAP_SCREENS = [
-  URL_VIEW_NEWS_LIST,
-  URL_VIEW_NEWS_CONTENT,
-  URL_VIEW_PRODSLIST,
-  URL_VIEW_PROD_CONTENT_TMPL('prodcontent1'),
-  URL_VIEW_PROD_CONTENT,
-  URL_VIEW_SEARCHLIST,
-  URL_VIEW_LOGIN,
-  URL_VIEW_NEARBY,
-  URL_VIEW_ABOUT,
-  URL_VIEW_MORE,
-];
 
 const started = new Map<string, Promise<void>>();
 
@@ -53,21 +24,6 @@ export function preload_screen(address: string): Promise<void> {
   );
   started.set(view, loading);
   return loading;
-}
-
-function when_idle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 200);
-}
-
-/** After the page has loaded and the main thread is idle, loads `addresses` side by side. */
-export function prefetch_when_idle(addresses: readonly string[]): void {
-  const begin = () =>
-    when_idle(() => {
-      for (const address of addresses) void preload_screen(address);
-    });
-  if (document.readyState === 'complete') begin();
-  else window.addEventListener('load', begin, { once: true });
 }
 
 /** On the press of an in-app link below `root`, its target starts loading. */

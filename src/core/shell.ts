@@ -234,7 +234,8 @@ function stand_in_for(
     const root = stand_in_layout(address);
     if (!root) return;
     frame_layout(root);
-    root.classList.add('is-current');
+    // Over the screen it leaves, which stays the current one until the real screen is there.
+    root.style.zIndex = '2';
     root.querySelector('[data-action="back"]')?.addEventListener('click', (event) => {
       // Back before the screen is there: the tap that asked for it is withdrawn.
       event.preventDefault();

@@ -32,7 +32,7 @@ async function start_on(address: string): Promise<HTMLElement> {
 }
 
 describe('home written into the document', () => {
-  it('holds the frame, the tab bar and the tiles with their pictures, no content from the server', () => {
+  it('holds the frame, the tab bar and the sized tiles, no content from the server', () => {
     const host = document.createElement('div');
     host.innerHTML = markup;
     const screen = host.querySelector('.screens > .screen[data-prerendered="home"]');
@@ -42,7 +42,12 @@ describe('home written into the document', () => {
     expect(host.querySelectorAll('.tabbar .tab')).toHaveLength(4);
     const tiles = [...host.querySelectorAll<HTMLImageElement>('img.tile-pic')];
     expect(tiles).toHaveLength(14);
-    for (const tile of tiles) expect(tile.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
+    for (const tile of tiles) {
+      // Sized before their pictures load, after the first paint: nothing moves when they come.
+      expect(Number(tile.getAttribute('width'))).toBeGreaterThan(0);
+      expect(Number(tile.getAttribute('height'))).toBeGreaterThan(0);
+      expect(tile.getAttribute('loading')).toBe('lazy');
+    }
     expect(host.querySelectorAll('[data-part="hot"] li')).toHaveLength(0);
     expect(host.querySelectorAll('[data-part="regions"] li')).toHaveLength(1);
   });
