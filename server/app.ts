@@ -103,9 +103,9 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   await app.register(formbody, { parser: first_values });
   await install_headers(app, { map_service: options.map_service });
   await new OriginPolicy(options.app_origins, options.public_origin).install(app);
-  await install_throttle(app, { limits: options.limits });
-
   const data = new PortalData(database);
+  await install_throttle(app, { limits: options.limits, counters: data.limits });
+
   const pictures = new PictureStore(data.pictures);
   await pictures.store_missing();
   const portal: Portal = {

@@ -4,6 +4,7 @@
 import type { Database } from './connect.js';
 import { ContentData } from './content.js';
 import { MediaData } from './media.js';
+import { LimitsData } from './limits.js';
 import { MembersData } from './members.js';
 import { PicturesData } from './pictures.js';
 import { ProductsData } from './products.js';
@@ -20,6 +21,7 @@ export class PortalData {
   readonly regions: RegionsData;
   readonly services: ServicesData;
   readonly pictures: PicturesData;
+  readonly limits: LimitsData;
 
   constructor(readonly database: Database) {
     const { db } = database;
@@ -31,5 +33,6 @@ export class PortalData {
     this.regions = new RegionsData(db);
     this.services = new ServicesData(db);
     this.pictures = new PicturesData(db);
+    this.limits = new LimitsData(db);
   }
 }

@@ -272,11 +272,26 @@ function pictures(kind: DatabaseKind): Migration {
   };
 }
 
+/** Rate-limit counters, shared by every process on the database. */
+const rate_limits: Migration = {
+  async up(db) {
+    await db.schema
+      .createTable('rate_limits')
+      .ifNotExists()
+      .addColumn('key', 'text', id)
+      .addColumn('count', 'integer', required)
+      .addColumn('ends_at', 'bigint', required)
+      .addColumn('step', 'bigint', required)
+      .execute();
+  },
+};
+
 /** The migrations by name; names sort in the order they apply. */
 export function migrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
     '0002_pictures': pictures(kind),
+    '0003_rate_limits': rate_limits,
   };
 }
 

@@ -104,6 +104,8 @@ export interface Tables {
     duration: number;
     created: string;
   };
+  /** Rate-limit counters: attempts in the window ending at `ends_at`, the next back-off step. */
+  rate_limits: { key: string; count: number; ends_at: number | string; step: number };
   /** Full-size demo pictures, drawn once when the database is seeded. */
   pictures: { name: string; jpeg: Uint8Array };
   weather: { city: string; today: string };

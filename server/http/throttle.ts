@@ -8,6 +8,7 @@
 import { createHash } from 'node:crypto';
 import rate_limit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Count } from '../data/limits.js';
 import { CLIENT_COOKIE, MEMBER_COOKIE } from '../session.js';
 
 export interface Limit {
@@ -76,10 +77,43 @@ function masked(phone: string): string {
   return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
 }
 
+/** Where the limiter's counters are kept. */
+export interface Counters {
+  incr(key: string, window_ms: number, max: number): Promise<Count>;
+  read(key: string): Promise<Count>;
+  decr(key: string): Promise<Count>;
+}
+
+type Done = (error: Error | null, result?: Count) => void;
+
+/** A store of @fastify/rate-limit over `counters` (the database), for every route and limiter. */
+function counters_store(counters: Counters): NonNullable<RateLimitOptions['store']> {
+  const settle = (promise: Promise<Count>, done: Done) =>
+    promise.then(
+      (count) => done(null, count),
+      (error: Error) => done(error),
+    );
+  class CountersStore {
+    incr(key: string, done: Done, window_ms: number, max: number): void {
+      void settle(counters.incr(key, window_ms, max), done);
+    }
+    read(key: string, done: Done): void {
+      void settle(counters.read(key), done);
+    }
+    decr(key: string, done: Done): void {
+      void settle(counters.decr(key), done);
+    }
+    child(): CountersStore {
+      return this;
+    }
+  }
+  return CountersStore as unknown as NonNullable<RateLimitOptions['store']>;
+}
+
 export interface ThrottleOptions {
   limits?: Partial<Limits>;
-  /** Where counters are kept (default: this process's memory). */
-  store?: RateLimitOptions['store'];
+  /** Where counters are kept, shared by every process (default: this process's memory). */
+  counters?: Counters;
 }
 
 export async function install_throttle(
@@ -90,7 +124,7 @@ export async function install_throttle(
   await app.register(rate_limit, {
     global: false,
     exponentialBackoff: true,
-    ...(options.store ? { store: options.store } : {}),
+    ...(options.counters ? { store: counters_store(options.counters) } : {}),
   });
 
   const check = (limit: Limit, key: Key, name: string): Check =>

@@ -18,7 +18,7 @@ describe('migrations', () => {
   it('bring an empty database to the latest version, and leave it as it is the next time', async () => {
     const database = await empty_database();
     try {
-      expect(await schema_version(database.db, database.kind)).toBe('0002_pictures');
+      expect(await schema_version(database.db, database.kind)).toBe('0003_rate_limits');
       await database.db.insertInto('meta').values({ key: 'kept', value: 'yes' }).execute();
       await migrate(database.db, database.kind);
       const kept = await database.db.selectFrom('meta').selectAll().execute();
@@ -40,7 +40,7 @@ describe('migrations', () => {
       expect(await database.db.selectFrom('regions').select('region').execute()).toEqual([
         { region: '武汉' },
       ]);
-      expect(await schema_version(database.db, database.kind)).toBe('0002_pictures');
+      expect(await schema_version(database.db, database.kind)).toBe('0003_rate_limits');
     } finally {
       await database.close();
     }
@@ -51,6 +51,32 @@ describe('migrations', () => {
 const shared = (database: Database): Database => ({ ...database, close: async () => {} });
 
 describe('two servers on one database', { timeout: 30_000 }, () => {
+  it('count sign-in failures together, and the wait grows on either', async () => {
+    const database = await demo_database();
+    const limits = { sign_in_per_phone: { max: 3, window_ms: 60_000 } };
+    const first = await build_app({ database, limits });
+    const second = await build_app({ database: shared(database), limits });
+    try {
+      const attempt = (app: typeof first) =>
+        post(app, '/ajax/actions/login', { cellphone: DEMO_PHONE, password: 'wrong-password' });
+      const statuses = [];
+      for (const app of [first, second, first, second])
+        statuses.push((await attempt(app)).statusCode);
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      const waits = [];
+      for (const app of [first, second]) {
+        const refused = await attempt(app);
+        expect(refused.statusCode).toBe(429);
+        waits.push(Number(refused.headers['retry-after']));
+      }
+      expect(waits[0]).toBeGreaterThanOrEqual(119);
+      expect(waits[1]).toBeGreaterThan(waits[0]);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+
   it('share sessions, comments and the chosen region', async () => {
     const database = await demo_database();
     const first = await build_app({ database });
