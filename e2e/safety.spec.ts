@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { collect_policy_violations, expect_policy_on_document, visit_fresh } from './policy';
 import { expect, part, screen, test, title } from './support';
 
 const DEMO = { cellphone: '13800138000', password: 'demo123456' };
@@ -71,24 +72,12 @@ test('a rich-text body with a fixed full-screen link leaves the header and åŽé€
 });
 
 test('the app runs under its Content-Security-Policy with no violation', async ({ page }) => {
-  const violations: string[] = [];
-  await page.exposeFunction('__csp_violation', (text: string) => violations.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      const report = (window as unknown as { __csp_violation(text: string): void }).__csp_violation;
-      report(
-        `${event.effectiveDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}`,
-      );
-    });
-  });
-  const answer = await page.goto('/');
-  const policy = answer?.headers()['content-security-policy'] ?? '';
-  expect(policy).toContain("frame-ancestors 'none'");
-  expect(policy).toContain("script-src 'self'");
+  const violations = await collect_policy_violations(page);
+  await expect_policy_on_document(page);
   await expect(screen(page).locator('[data-part="hot"] li.row').first()).toBeVisible();
   // Screens that load what the app loads: the carousel, rich text, pictures, the map stand-in,
   // the photo viewer, a video, forms, a route on the map.
-  for (const address of [
+  await visit_fresh(page, [
     '#/newscontent?id=1',
     '#/prodcontent?id=1',
     '#/company?id=1',
@@ -104,11 +93,6 @@ test('the app runs under its Content-Security-Policy with no violation', async (
     '#/about',
     '#/more',
     '#/alipay/actions/prodconfirm?id=1&count=2',
-  ]) {
-    // A fresh document each time, so that "network idle" means this screen has loaded.
-    await page.goto('about:blank');
-    await page.goto(`/${address}`, { waitUntil: 'networkidle' });
-    await expect(screen(page), address).toBeVisible();
-  }
+  ]);
   expect(violations).toEqual([]);
 });
