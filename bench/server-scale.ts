@@ -144,15 +144,19 @@ export async function bench_server_scale(): Promise<string[]> {
     try {
       await up(first);
       results.push(['PostgreSQL, one process', await measure_all(first)]);
+      // The proxy in front of one process too, so that the ratio counts processes, not the proxy.
+      const lone_proxy = start(
+        ['bench/round-robin-proxy.ts', String(proxy_port), String(first)],
+        {},
+      );
+      await up(proxy_port);
+      results.push(['PostgreSQL, one process + proxy', await measure_all(proxy_port)]);
+      await stop([lone_proxy]);
       children.push(start(['server/main.ts'], { PORT: String(second), QUORSA_DB: db }));
       await up(second);
-      children.push(
-        start(
-          ['bench/round-robin-proxy.ts', String(proxy_port), String(first), String(second)],
-          {},
-        ),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      const upstreams = [String(first), String(second)];
+      children.push(start(['bench/round-robin-proxy.ts', String(proxy_port), ...upstreams], {}));
+      await up(proxy_port);
       results.push(['PostgreSQL, two processes + proxy', await measure_all(proxy_port)]);
     } finally {
       await stop(children);
@@ -170,12 +174,23 @@ export async function bench_server_scale(): Promise<string[]> {
       lines.push(`${setup} | ${name} ${path} | ${Math.round(rps)} req/s | p99 ${p99} ms`);
     }
   }
-  const one = results.find(([setup]) => setup === 'PostgreSQL, one process')?.[1];
-  const two = results.find(([setup]) => setup.startsWith('PostgreSQL, two'))?.[1];
-  if (one && two) {
+  const measures = (setup: string) => results.find(([name]) => name === setup)?.[1];
+  const one = measures('PostgreSQL, one process');
+  const one_proxied = measures('PostgreSQL, one process + proxy');
+  const two = measures('PostgreSQL, two processes + proxy');
+  if (one && one_proxied && two) {
     for (const [name] of ENDPOINTS) {
-      lines.push(`scale-out ratio, ${name}: ${(two[name].rps / one[name].rps).toFixed(2)}×`);
+      const proxied = (two[name].rps / one_proxied[name].rps).toFixed(2);
+      const direct = (two[name].rps / one[name].rps).toFixed(2);
+      lines.push(
+        `scale-out ratio, ${name}: ${proxied}× (against one behind the proxy), ${direct}× (against one direct)`,
+      );
     }
   }
   return lines;
+}
+
+// Run on its own: npx tsx bench/server-scale.ts
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const line of await bench_server_scale()) console.log(line);
 }
