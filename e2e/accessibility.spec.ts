@@ -13,12 +13,15 @@ async function sign_in(page: Page): Promise<void> {
   await expect(part(page, 'member')).toContainText('昵称');
 }
 
-/** The violations of impact "serious" or "critical" on the page as it is now. */
+/**
+ * The violations of impact "serious" or "critical" on the page as it is now, and jumps in the
+ * heading levels (a "moderate" rule that screen reader users still trip over).
+ */
 async function grave_violations(page: Page): Promise<string[]> {
   await transitions_done(page);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'heading-order')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary}`));
 }
 

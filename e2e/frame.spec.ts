@@ -165,6 +165,42 @@ test('header buttons have hit areas of at least 44 × 44 px', async ({ page }) =
   }
 });
 
+test('small controls have hit areas of at least 44 × 44 px', async ({ page }) => {
+  // A map pin is drawn 22 px wide; a tap 18 px beside its centre still reaches it. (First:
+  // the message box of a screen below, signed out, would cover the map.)
+  await page.goto('/#/mapnearby');
+  const pins = screen(page).locator('.standin-marker:not(.is-inert)');
+  await expect(pins.first()).toBeVisible();
+  await transitions_done(page);
+  const reached = await pins.evaluateAll((all) =>
+    all.filter((pin) => {
+      const r = pin.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2 + 18, r.y + r.height / 2);
+      return hit !== null && pin.contains(hit);
+    }),
+  );
+  expect(reached.length).toBeGreaterThan(0);
+
+  const controls: [string, (page: Page) => Promise<void>, string][] = [
+    ['/#/login', (p) => part(p, 'cellphone').fill('138'), '[data-action="clear"]'],
+    ['/#/register', async () => undefined, '.consent-box'],
+    ['/#/myprofilemod', async () => undefined, '.two-state input'],
+    ['/#/prodbuy?prodid=1', async () => undefined, '[data-part="clear"]'],
+    ['/#/prodcontent?id=1', async () => undefined, 'a[href^="tel:"]'],
+    ['/#/support', async () => undefined, 'a[href^="mailto:"]'],
+  ];
+  for (const [address, prepare, selector] of controls) {
+    await page.goto(address);
+    await transitions_done(page);
+    await prepare(page);
+    const control = screen(page).locator(selector).first();
+    await expect(control).toBeVisible();
+    const box = await control.boundingBox();
+    expect(box?.height, `${address} ${selector}`).toBeGreaterThanOrEqual(44);
+    expect(box?.width, `${address} ${selector}`).toBeGreaterThanOrEqual(44);
+  }
+});
+
 test('with a notch and a home indicator the header and the tab bar keep their content', async ({
   page,
 }) => {
