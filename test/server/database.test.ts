@@ -2,7 +2,7 @@
 // The data layer under the server: migrations, state shared by every process on one database,
 // and the health check. Runs on each test database (see databases.ts).
 
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -29,7 +29,8 @@ describe('migrations', () => {
   });
 
   it('take over a SQLite file made before migrations, keeping its rows', async () => {
-    const path = join(mkdtempSync(join(tmpdir(), 'quorsa-db-')), 'portal.db');
+    const dir = mkdtempSync(join(tmpdir(), 'quorsa-db-'));
+    const path = join(dir, 'portal.db');
     const old = new SqliteDatabase(path);
     old.exec(`CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
       CREATE TABLE regions (id INTEGER PRIMARY KEY, region TEXT NOT NULL);
@@ -43,6 +44,7 @@ describe('migrations', () => {
       expect(await schema_version(database.db, database.kind)).toBe('0003_rate_limits');
     } finally {
       await database.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
