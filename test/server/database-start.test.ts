@@ -1,18 +1,10 @@
 // @vitest-environment node
 // The server's start with a database file it cannot use: one clear line and exit status 1.
-// The start runs as a process of its own; as root it runs as "nobody", for whom file
-// permissions hold (root would write a read-only file all the same).
+// The start runs as a process of its own; as root, without the capabilities that pass over file
+// permissions (root would write a read-only file all the same).
 
 import { spawnSync } from 'node:child_process';
-import {
-  chmodSync,
-  chownSync,
-  closeSync,
-  mkdtempSync,
-  openSync,
-  writeFileSync,
-  writeSync,
-} from 'node:fs';
+import { chmodSync, closeSync, mkdtempSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -21,13 +13,23 @@ import { describe, expect, it, vi } from 'vitest';
 // These tests start whole portals (a seeded database with its pictures) inside the test.
 vi.setConfig({ testTimeout: 30_000 });
 
-const NOBODY = 65534;
 const as_root = process.getuid?.() === 0;
 
+/** Root, with the capabilities that pass over file permissions dropped (util-linux setpriv). */
+const WITHOUT_OVERRIDE = [
+  'setpriv',
+  '--inh-caps=-dac_override,-dac_read_search',
+  '--bounding-set=-dac_override,-dac_read_search',
+];
+
+/**
+ * File permissions bind root only without its override capabilities: as root, the start runs
+ * under setpriv. Where that is missing, the permission cases cannot be shown.
+ */
+const permissions_hold = !as_root || spawnSync(WITHOUT_OVERRIDE[0], ['--version']).status === 0;
+
 function folder(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'quorsa-db-'));
-  chmodSync(dir, 0o777);
-  return dir;
+  return mkdtempSync(join(tmpdir(), 'quorsa-db-'));
 }
 
 /** A small database with enough rows to span many pages. */
@@ -38,36 +40,48 @@ function database(dir: string): string {
   const insert = db.prepare('INSERT INTO t (text) VALUES (?)');
   for (let i = 0; i < 2000; i++) insert.run(`row ${i} ${'x'.repeat(100)}`);
   db.close();
-  if (as_root) chownSync(file, NOBODY, NOBODY);
   return file;
 }
 
 function start(db: string) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', resolve('server/main.ts')], {
+  const command = [process.execPath, '--import', 'tsx', resolve('server/main.ts')];
+  const [program, ...args] = as_root ? [...WITHOUT_OVERRIDE, ...command] : command;
+  const result = spawnSync(program, args, {
     env: { ...process.env, QUORSA_DB: db, PORT: '0', QUORSA_STATIC_DIR: '/nonexistent' },
     encoding: 'utf8',
     timeout: 60_000,
-    ...(as_root ? { uid: NOBODY, gid: NOBODY } : {}),
   });
   const lines = result.stderr.split('\n').filter((line) => line.trim() !== '');
   return { status: result.status, lines, stdout: result.stdout };
 }
 
+type Case = [string, (file: string) => void, RegExp];
+
+function stops_with_its_line(_case: string, spoil: (file: string) => void, line: RegExp): void {
+  const file = database(folder());
+  spoil(file);
+  const { status, lines, stdout } = start(file);
+  expect(status).toBe(1);
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toMatch(/^Quorsa Portal server cannot start: /);
+  expect(lines[0]).toMatch(line);
+  expect(stdout).not.toContain('http://');
+}
+
 describe('a database file the server cannot use stops its start', { timeout: 60_000 }, () => {
-  it.each([
+  it.skipIf(!permissions_hold).each<Case>([
     [
       'read-only',
-      (file: string) => chmodSync(file, 0o444),
+      (file) => chmodSync(file, 0o444),
       /database file .*portal\.db is read-only.*make them writable/,
     ],
-    [
-      'unreadable',
-      (file: string) => chmodSync(file, 0o000),
-      /database file .*portal\.db cannot be read/,
-    ],
+    ['unreadable', (file) => chmodSync(file, 0o000), /database file .*portal\.db cannot be read/],
+  ])('%s: one line and exit status 1', stops_with_its_line);
+
+  it.each<Case>([
     [
       'damaged',
-      (file: string) => {
+      (file) => {
         // Pages in the middle of the table overwritten: the header still says SQLite.
         const fd = openSync(file, 'r+');
         writeSync(fd, Buffer.alloc(4096 * 4, 0x5a), 0, 4096 * 4, 4096 * 8);
@@ -77,19 +91,10 @@ describe('a database file the server cannot use stops its start', { timeout: 60_
     ],
     [
       'not a database',
-      (file: string) => writeFileSync(file, 'these are my notes, not a database\n'.repeat(200)),
+      (file) => writeFileSync(file, 'these are my notes, not a database\n'.repeat(200)),
       /database file .*portal\.db is damaged or not a SQLite database/,
     ],
-  ])('%s: one line and exit status 1', (_case, spoil, line) => {
-    const file = database(folder());
-    spoil(file);
-    const { status, lines, stdout } = start(file);
-    expect(status).toBe(1);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Quorsa Portal server cannot start: /);
-    expect(lines[0]).toMatch(line);
-    expect(stdout).not.toContain('http://');
-  });
+  ])('%s: one line and exit status 1', stops_with_its_line);
 });
 
 describe('backup', () => {
