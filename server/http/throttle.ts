@@ -153,6 +153,19 @@ export async function install_throttle(
       .header('retry-after', String(Math.max(1, seconds)))
       .send({ error: 'too many attempts, try again later' });
 
+  // A flood must not become a flood of log lines: one line per limited key and minute.
+  const logged = new Map<string, number>();
+  const log_once = (request: FastifyRequest, key: string) => {
+    const now = Date.now();
+    if ((logged.get(key) ?? 0) > now - MINUTE) return;
+    logged.delete(key);
+    logged.set(key, now);
+    if (logged.size > 10_000) logged.delete(logged.keys().next().value ?? '');
+    const [limit, by] = key.split('|');
+    const counted = { p: 'phone', a: 'address', m: 'member', c: 'client' }[by?.[0] ?? ''];
+    request.log.warn({ limit, by: counted, address: request.ip }, 'rate limit reached');
+  };
+
   // After the body is read (sign-in is counted per phone number), before the handler.
   app.addHook('preHandler', async (request, reply) => {
     const checks = rules[request.routeOptions.url ?? ''];
@@ -160,12 +173,11 @@ export async function install_throttle(
     let wait = 0;
     // Every rule takes its slot, so that a refused attempt still counts towards each of them.
     for (const limit of await Promise.all(checks.map((c) => c(request)))) {
-      if (!limit.isAllowed && limit.isExceeded) wait = Math.max(wait, limit.ttlInSeconds);
+      if (limit.isAllowed || !limit.isExceeded) continue;
+      wait = Math.max(wait, limit.ttlInSeconds);
+      log_once(request, limit.key);
     }
-    if (wait > 0) {
-      request.log.warn({ limit: request.routeOptions.url }, 'rate limit reached');
-      return refuse(reply, wait);
-    }
+    if (wait > 0) return refuse(reply, wait);
   });
 
   app.addHook('onResponse', async (request, reply) => {

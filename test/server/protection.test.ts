@@ -146,6 +146,19 @@ describe('logs', () => {
     expect(all).not.toContain(DEMO_PASSWORD);
   });
 
+  it('tell of a limit reached once, not once per refused attempt', async () => {
+    const lines: string[] = [];
+    const app = await app_with({
+      limits: { sign_in_per_phone: { max: 1, window_ms: 60_000 } },
+      log: { level: 'info', stream: { write: (line) => lines.push(line) } },
+    });
+    for (let i = 0; i < 4; i++) await post(app, LOGIN, { cellphone: DEMO_PHONE, password: 'x' });
+    const reached = lines.map((l) => JSON.parse(l)).filter((r) => r.msg === 'rate limit reached');
+    expect(reached).toHaveLength(1);
+    expect(reached[0]).toMatchObject({ limit: 'sign-in', by: 'phone' });
+    expect(lines.join('\n')).not.toContain(DEMO_PHONE);
+  });
+
   it('write the error of an answer 500', async () => {
     const lines: string[] = [];
     const app = await app_with({
