@@ -13,6 +13,7 @@ import {
   type Overrides,
   type Renderer,
 } from './render';
+import { type RowBatches, row_batches } from './row-batches';
 import type { Screen } from './screen';
 import { clear_state, NO_MORE, NOTHING_YET, show_empty_state, show_failed_state } from './states';
 
@@ -109,7 +110,8 @@ export function paged_list<T extends object>(
       return accepted ? options.row(accepted) : null;
     },
     handler(this: Renderer, answer: unknown) {
-      own_handler.call(this, answer);
+      batches?.cancel();
+      own_handler.call(this, Array.isArray(answer) && batches ? batches.split(answer) : answer);
       if (Array.isArray(answer)) loaded = true;
       refresh_states();
     },
@@ -122,7 +124,12 @@ export function paged_list<T extends object>(
       listview_render.refresh_layout.call(this);
       refresh_states();
     },
+    pull_down_handler(this: ListRenderer<T>, answer: unknown) {
+      batches?.flush();
+      (members.pull_down_handler ?? listview_render.pull_down_handler).call(this, answer);
+    },
     pull_up_handler(this: ListRenderer<T>, answer: unknown) {
+      batches?.flush();
       const before = row_count();
       (members.pull_up_handler ?? listview_render.pull_up_handler).call(this, answer);
       if (Array.isArray(answer) && row_count() === before) {
@@ -131,6 +138,17 @@ export function paged_list<T extends object>(
       }
     },
   } as Overrides<ListRenderer<T>>);
+
+  // Built after the first rows of a long first page: the rest of its rows, in order.
+  const batches: RowBatches | null = ul
+    ? row_batches(
+        ul,
+        screen.content,
+        (records) => list.gen_listview(records as T[]),
+        () => list.refresh_layout(),
+        screen.signal,
+      )
+    : null;
 
   const params_of = (extra?: RequestParams): RequestParams => ({
     ...options.filters?.(),
@@ -144,6 +162,8 @@ export function paged_list<T extends object>(
 
   if (options.pulls !== false) {
     const pull = (direction: PullDirection) => async () => {
+      // The edge a pull reads is that of the whole list.
+      batches?.flush();
       const params = {
         ...pull_params(ul, direction, (edge) => options.pull?.(edge, direction) ?? {}),
         ...options.filters?.(),

@@ -184,3 +184,43 @@ describe('kept screens without pulls', () => {
     },
   );
 });
+
+describe('a long first page', () => {
+  const endpoint = '/ajax/actions/newslist';
+  const ids = Array.from({ length: 200 }, (_, i) => 1000 - i);
+
+  /** Idle turns run only when the test says so. */
+  function held_idle(): () => void {
+    const turns: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => turns.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    return () => {
+      while (turns.length > 0) turns.shift()?.();
+    };
+  }
+
+  it('builds the rows a screen shows at once, the rest in order while idle', async () => {
+    const run_idle = held_idle();
+    fake_portal().on(endpoint, { json: ids.map(good) });
+    const screen = await open_screen('newslist?category=6');
+    const ul = screen.part('ul');
+    await until(() => expect(headings(ul).length).toBeGreaterThan(0));
+    expect(headings(ul)).toEqual(ids.slice(0, 20).map((id) => `行${id}`));
+    run_idle();
+    expect(headings(ul)).toEqual(ids.map((id) => `行${id}`));
+  });
+
+  it('gives a pull the whole list: its offset is the last record, its rows come after all', async () => {
+    held_idle();
+    const portal = fake_portal().on(endpoint, (request) =>
+      new Map(request.query).get('action') === 'up' ? { json: [good(5)] } : { json: ids.map(good) },
+    );
+    const screen = await open_screen('newslist?category=6');
+    const ul = screen.part('ul');
+    await until(() => expect(headings(ul).length).toBe(20));
+    await pull(screen, 'up');
+    expect(portal.last(endpoint)).toEqual({ offset: '801', action: 'up', category: '6' });
+    await until(() => expect(headings(ul)).toHaveLength(201));
+    expect(headings(ul)).toEqual([...ids, 5].map((id) => `行${id}`));
+  });
+});
