@@ -66,9 +66,18 @@ export async function serve(dir: string, port: number): Promise<Served> {
   throw new Error(`server on ${port} did not start`);
 }
 
-/** A page in a fresh context (a cold renderer) at phone size, its CPU slowed `rate` times. */
-export async function throttled_page(browser: Browser, rate = THROTTLE): Promise<Page> {
+/**
+ * A page in a fresh context (a cold renderer) at phone size, its CPU slowed `rate` times.
+ * `bypass_csp`: the server's Content-Security-Policy is not applied (the floor's inline script
+ * and style would be refused; side by side, every target is loaded so).
+ */
+export async function throttled_page(
+  browser: Browser,
+  rate = THROTTLE,
+  bypass_csp = false,
+): Promise<Page> {
   const context = await browser.newContext({
+    bypassCSP: bypass_csp,
     viewport: { width: 375, height: 667 },
     isMobile: true,
     hasTouch: true,

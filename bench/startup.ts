@@ -2,7 +2,7 @@
 // fresh browser context at 4x CPU. Times are from navigation start to the frame in which the
 // home frame (title and tab bar) and the first "热门推荐" row are painted.
 import type { Browser } from '@playwright/test';
-import { median, ms, record, throttled_page } from './common';
+import { median, ms, record, THROTTLE, throttled_page } from './common';
 
 export interface Target {
   name: string;
@@ -69,7 +69,7 @@ function watch_script(target: Target): string {
 type Marks = { frame: number; hot: number; content?: number };
 
 async function load(browser: Browser, target: Target): Promise<Marks> {
-  const page = await throttled_page(browser);
+  const page = await throttled_page(browser, THROTTLE, true);
   try {
     await page.addInitScript(watch_script(target));
     await page.goto(`${target.origin}/`);
