@@ -5,8 +5,9 @@
 import { gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-/** Source modules of those screens (layout, then controller), most needed first. */
+/** Source modules of those screens (layout, then controller), most needed first; Home's search. */
 const ONE_TAP_MODULES = [
+  'src/screens/content/suggestions.ts',
   'src/assets/views/newslist.html',
   'src/screens/content/news.ts',
   'src/assets/views/newscontent.html',

@@ -1,12 +1,23 @@
 // The native container: ready event, dialogs, status bar, splash screen, location and plugin
 // calls. Capacitor plugins are used only on a device; in a browser each call has a web fallback.
 // Part of the main bundle: the plugins themselves load on first use.
-import { Capacitor } from '@capacitor/core';
 import { before_deadline } from './deadline';
 
-/** Whether the app runs inside the native container. */
+interface ContainerWindow {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+  CapacitorCustomPlatform?: { name?: string } | null;
+}
+
+/**
+ * Whether the app runs inside the native container: Capacitor's own test (its Android bridge,
+ * its iOS message handler, or a custom platform), made here so that Capacitor's runtime stays
+ * out of the first chunk; the plugins bring it along when they load.
+ */
 export function is_native(): boolean {
-  return Capacitor.isNativePlatform();
+  const win = window as unknown as ContainerWindow;
+  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name !== 'web';
+  return !!win.androidBridge || !!win.webkit?.messageHandlers?.bridge;
 }
 
 let ready = false;

@@ -18,7 +18,7 @@ import { swipeshow_render } from '../../core/swipeshow';
 import { post_form } from '../../platform/http';
 import { news_row } from './news-rows';
 import { regions_render } from './regions';
-import { attach_suggestions } from './suggestions';
+import type { Suggestions } from './suggestions';
 
 /** The pictures of the category tiles, by name (a1 … a13, style1). */
 const TILE_PICTURES = import.meta.glob<string>('../../assets/img/tiles/*.svg', {
@@ -92,12 +92,26 @@ function wire_search(screen: Screen): void {
   const field = screen.part<HTMLInputElement>('search');
   const list = screen.part('suggestions');
   if (!field || !list) return;
-  const suggestions = attach_suggestions({ field, list, signal: screen.signal });
+  // The suggestions' code loads when the field is first used; what was typed meanwhile counts.
+  let suggestions: Suggestions | null = null;
+  const set_up = field.value;
+  let loading = false;
+  const load = () => {
+    if (loading) return;
+    loading = true;
+    void import('./suggestions').then(({ attach_suggestions }) => {
+      if (!screen.alive) return;
+      suggestions = attach_suggestions({ field, list, signal: screen.signal, handled: set_up });
+      if (field.value !== set_up) field.dispatchEvent(new Event('input'));
+    });
+  };
+  field.addEventListener('focus', load, { once: true });
+  field.addEventListener('input', load, { once: true });
   field.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || event.isComposing) return;
     event.preventDefault();
     const keywords = field.value.trim();
-    suggestions.clear();
+    suggestions?.clear();
     field.blur();
     void navigate(URL_VIEW_SEARCHLIST, { keywords: keywords || 'null', name: '搜索结果' });
   });
@@ -108,7 +122,7 @@ function wire_search(screen: Screen): void {
     'pointerdown',
     (event) => {
       if (event.target instanceof Node && search_box.contains(event.target)) return;
-      suggestions.clear();
+      suggestions?.clear();
     },
     true,
   );

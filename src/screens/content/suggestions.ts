@@ -26,6 +26,8 @@ export interface SuggestionsOptions {
   field: HTMLInputElement;
   list: HTMLElement;
   signal?: AbortSignal;
+  /** The text already handled (the field's text when it was set up); its value by default. */
+  handled?: string;
 }
 
 export interface Suggestions {
@@ -33,11 +35,16 @@ export interface Suggestions {
   clear(): void;
 }
 
-export function attach_suggestions({ field, list, signal }: SuggestionsOptions): Suggestions {
+export function attach_suggestions({
+  field,
+  list,
+  signal,
+  handled: handled_before,
+}: SuggestionsOptions): Suggestions {
   // Each change of the text makes the answers of earlier texts stale.
   let generation = 0;
   /** The text the list was last made for, so that one change is handled once. */
-  let handled = field.value;
+  let handled = handled_before ?? field.value;
 
   const clear = () => {
     generation += 1;
