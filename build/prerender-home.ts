@@ -88,7 +88,8 @@ export async function render_home_frame(root: string): Promise<string> {
     const screen = host.querySelector('.screen[data-page-type="home"]');
     if (!screen) throw new Error('the shell showed no home screen');
     screen.setAttribute(PRERENDERED_ATTR, 'home');
-    const markup = host.innerHTML;
+    // Runs of white space drawn as one, as the browser would: the document stays small.
+    const markup = host.innerHTML.replace(/\s+/g, ' ');
     shell.stop_shell();
     return markup;
   } finally {

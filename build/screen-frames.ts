@@ -44,6 +44,29 @@ export function read_screen_frames(views_dir: string): Record<string, ScreenFram
   return frames;
 }
 
+/**
+ * The frames as they ship, without their defaults (a page type equal to the view name, no back
+ * button, the full tab bar): [title, page type or "", 1 with a back button, tab bar mode or "",
+ * title parameter], trailing defaults left out.
+ */
+export type PackedFrame = [string, string?, number?, string?, string?];
+
+function packed(frames: Record<string, ScreenFrame>): Record<string, PackedFrame> {
+  const out: Record<string, PackedFrame> = {};
+  for (const [name, frame] of Object.entries(frames)) {
+    const entry: PackedFrame = [
+      frame.title,
+      frame.page_type === name ? '' : frame.page_type,
+      frame.back ? 1 : 0,
+      frame.tabbar === 'full' ? '' : frame.tabbar,
+      frame.title_param ?? '',
+    ];
+    while (entry.length > 1 && !entry[entry.length - 1]) entry.pop();
+    out[name] = entry;
+  }
+  return out;
+}
+
 export function screen_frames(): Plugin {
   let views = '';
   return {
@@ -57,7 +80,7 @@ export function screen_frames(): Plugin {
     load(id) {
       if (id !== RESOLVED) return undefined;
       for (const file of readdirSync(views)) this.addWatchFile(join(views, file));
-      return `export default ${JSON.stringify(read_screen_frames(views))};`;
+      return `export default ${JSON.stringify(packed(read_screen_frames(views)))};`;
     },
   };
 }

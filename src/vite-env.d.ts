@@ -32,10 +32,11 @@ interface ImportMeta {
 }
 
 declare module 'virtual:screen-frames' {
-  /** The frame of each packaged screen, by view name (read from the layouts at build time). */
-  const frames: Record<
-    string,
-    { page_type: string; title: string; title_param?: string; back: boolean; tabbar: string }
-  >;
+  /**
+   * The frame of each packaged screen by view name, read from the layouts at build time: [title,
+   * page type ("" or absent: the view name), 1 with a back button, tab bar mode ("" or absent:
+   * full), the query parameter that sets the title].
+   */
+  const frames: Record<string, [string, string?, number?, string?, string?]>;
   export default frames;
 }

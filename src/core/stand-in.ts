@@ -12,11 +12,29 @@ export function view_name(address: string): string {
   return path.startsWith(REMOTE_VIEWS_PREFIX) ? path.slice(REMOTE_VIEWS_PREFIX.length) : path;
 }
 
+interface Frame {
+  page_type: string;
+  title: string;
+  back: boolean;
+  tabbar: string;
+  title_param?: string;
+}
+
+function frame_of(name: string): Frame | null {
+  if (!Object.hasOwn(frames, name)) return null;
+  const [title, page_type, back, tabbar, title_param] = frames[name];
+  return {
+    title,
+    page_type: page_type || name,
+    back: back === 1,
+    tabbar: tabbar || 'full',
+    title_param,
+  };
+}
+
 /** The page type of a packaged screen, or undefined when the view is not known. */
 export function page_type_of(address: string): string | undefined {
-  return Object.hasOwn(frames, view_name(address))
-    ? frames[view_name(address)].page_type
-    : undefined;
+  return frame_of(view_name(address))?.page_type;
 }
 
 /**
@@ -24,9 +42,8 @@ export function page_type_of(address: string): string | undefined {
  * null when the view is not a packaged one.
  */
 export function stand_in_layout(address: string): HTMLElement | null {
-  const name = view_name(address);
-  if (!Object.hasOwn(frames, name)) return null;
-  const frame = frames[name];
+  const frame = frame_of(view_name(address));
+  if (!frame) return null;
   const root = document.createElement('section');
   root.className = 'is-stand-in';
   root.dataset.screen = '';
