@@ -70,7 +70,13 @@ function watch_tap(c: TapCase): string {
         const screen = document.querySelector(${JSON.stringify(shown(c.page_type))});
         const title = screen && screen.querySelector('.screen-header [data-part="title"]');
         if (!marks.frame && title && title.getBoundingClientRect().height > 0) marks.frame = performance.now() - t0;
-        if (marks.frame && !marks.content && (${c.content})) marks.content = performance.now() - t0;
+        let has_content = false;
+        try {
+          has_content = !!screen && (${c.content});
+        } catch {
+          // the stand-in of the screen's frame holds none of its parts
+        }
+        if (marks.frame && !marks.content && has_content) marks.content = performance.now() - t0;
         if (marks.content) resolve(marks);
         else if (performance.now() - t0 > 20000) resolve({ frame: marks.frame || NaN, content: NaN });
         else requestAnimationFrame(look);

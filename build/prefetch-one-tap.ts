@@ -1,7 +1,9 @@
 // Build step: the code, styles and layouts of the screens one tap away from the four tabs, as
-// prefetch hints in index.html. The browser loads them at idle priority once the page is up, into
-// its cache, without running them: a tap then needs no network for its screen, and a version
-// that is gone from the server meanwhile costs nothing until a screen is really asked for.
+// prefetch hints in index.html, kept in an inert template until the app puts them in the head
+// once Home is shown and the browser idle (so that on a slow network they do not compete with
+// Home's own pictures and answers). The browser loads them at idle priority into its cache,
+// without running them: a tap then needs no network for its screen, and a version that is gone
+// from the server meanwhile costs nothing until a screen is really asked for.
 import { gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
@@ -24,9 +26,10 @@ const ONE_TAP_MODULES = [
   'src/screens/content/about.ts',
   'src/assets/views/more.html',
   'src/screens/content/more.ts',
-  'src/assets/views/login.html',
-  'src/screens/account/session.ts',
 ];
+
+/** The template that holds the hints until the app puts them in the head. */
+export const PREFETCH_TEMPLATE_ID = 'one-tap-prefetch';
 
 /** What the hints may cost at most, gzipped; later screens are left to their tap. */
 export const PREFETCH_BUDGET = 60 * 1024;
@@ -94,15 +97,22 @@ export function prefetch_one_tap(): Plugin {
           for (const file of files) seen.add(file);
           chosen.push(...files);
         }
-        return chosen.map(
+        const links = chosen.map(
           (file): HtmlTagDescriptor => ({
             tag: 'link',
             attrs: file.endsWith('.css')
               ? { rel: 'prefetch', as: 'style', href: `./${file}` }
               : { rel: 'prefetch', as: 'script', crossorigin: true, href: `./${file}` },
-            injectTo: 'body',
           }),
         );
+        return [
+          {
+            tag: 'template',
+            attrs: { id: PREFETCH_TEMPLATE_ID },
+            children: links,
+            injectTo: 'body',
+          },
+        ];
       },
     },
   };

@@ -49,7 +49,7 @@ test('once home is idle, the screens one tap away are loaded before any tap', as
       return expected.filter((name) => !chunks.includes(name));
     })
     .toEqual([]);
-  for (const tab of ['nearby', 'about', 'more', 'login']) {
+  for (const tab of ['nearby', 'about', 'more']) {
     expect(await loaded_chunks(page)).toContain(tab);
   }
   await expect(title(page)).toHaveText('Quorsa网');

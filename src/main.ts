@@ -2,7 +2,7 @@
 // native bridge's ready work done. Part of the main bundle: keep screens out of it.
 import './assets/styles/app.css';
 import { install_back_button } from './core/back-button';
-import { preload_on_press } from './core/prefetch';
+import { prefetch_when_idle, preload_on_press } from './core/prefetch';
 import { start_shell } from './core/shell';
 import { start_web_app } from './core/web-app';
 import { register_map_screens } from './maps/index';
@@ -35,6 +35,6 @@ on_bridge_ready(() => {
 const host = document.getElementById('app');
 if (host) {
   preload_on_press(host);
-  void start_shell(host).finally(report_bridge_ready);
+  void start_shell(host).finally(report_bridge_ready).then(prefetch_when_idle);
 }
 start_web_app();

@@ -1,6 +1,8 @@
-// Loading a screen ahead of its tap: on the press of a link, its target's code and layout start
-// loading at once (the click follows a little later). The screens one tap away from the tabs are
-// prefetched by the document itself (see build/prefetch-one-tap.ts). Part of the main bundle.
+// Loading screens ahead of the tap: once the first screen is up and the browser is idle, the
+// prefetch hints of the screens one tap away from the tabs go into the head (the build keeps them
+// in a template of the document, see build/prefetch-one-tap.ts); on the press of a link, its
+// target's code and layout start loading at once (the click follows a little later).
+// Part of the main bundle.
 import { preload_layout } from './layouts';
 import { controller_of } from './registry';
 import { hash_address } from './shell';
@@ -24,6 +26,25 @@ export function preload_screen(address: string): Promise<void> {
   );
   started.set(view, loading);
   return loading;
+}
+
+/** Id of the template that holds the hints (the build writes it). */
+const HINTS_ID = 'one-tap-prefetch';
+
+/** After the page has loaded and the browser is idle, its one-tap hints start their loads. */
+export function prefetch_when_idle(): void {
+  const begin = () => {
+    const run = () => {
+      const hints = document.getElementById(HINTS_ID);
+      if (!(hints instanceof HTMLTemplateElement)) return;
+      hints.remove();
+      document.head.append(hints.content);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+    else setTimeout(run, 200);
+  };
+  if (document.readyState === 'complete') begin();
+  else window.addEventListener('load', begin, { once: true });
 }
 
 /** On the press of an in-app link below `root`, its target starts loading. */
