@@ -56,7 +56,10 @@ interface Slot {
 }
 
 export interface PoolOptions {
-  /** Worker threads (default: half the cores, 1 to 4). */
+  /**
+   * Worker threads (default 2, fewer on a single core): enough for about 90 checks a second,
+   * and the rest of the machine stays free for the server's own thread.
+   */
   threads?: number;
   /** Jobs that may wait for a free thread before new ones are refused (default 64). */
   queue?: number;
@@ -74,7 +77,7 @@ export class PasswordPool {
   constructor(options: PoolOptions = {}) {
     this.threads = Math.max(
       1,
-      options.threads ?? Math.min(4, Math.floor(availableParallelism() / 2) || 1),
+      options.threads ?? Math.min(2, availableParallelism()),
     );
     this.queue_limit = Math.max(0, options.queue ?? 64);
   }
