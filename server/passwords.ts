@@ -75,10 +75,7 @@ export class PasswordPool {
   private closed = false;
 
   constructor(options: PoolOptions = {}) {
-    this.threads = Math.max(
-      1,
-      options.threads ?? Math.min(2, availableParallelism()),
-    );
+    this.threads = Math.max(1, options.threads ?? Math.min(2, availableParallelism()));
     this.queue_limit = Math.max(0, options.queue ?? 64);
   }
 
