@@ -31,6 +31,8 @@ export interface Limits {
   comment_per_address: Limit;
   /** Region changes per client (its cookie, else its address). */
   region_per_client: Limit;
+  /** Region changes per client address (a cookie made up for each request counts here). */
+  region_per_address: Limit;
 }
 
 const MINUTE = 60_000;
@@ -42,6 +44,7 @@ export const DEFAULT_LIMITS: Limits = {
   comment_per_member: { max: 20, window_ms: 10 * MINUTE },
   comment_per_address: { max: 60, window_ms: 10 * MINUTE },
   region_per_client: { max: 60, window_ms: MINUTE },
+  region_per_address: { max: 600, window_ms: MINUTE },
 };
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
@@ -58,7 +61,8 @@ const by_address: Key = (request) => `a:${request.ip}`;
 const by_phone: Key = (request) => {
   const body = request.body as Record<string, unknown> | undefined;
   const value = body?.cellphone;
-  return `p:${typeof value === 'string' ? value.trim() : ''}`;
+  // Hashed: the counters are stored, and numbers nobody registered need not be.
+  return `p:${hashed(typeof value === 'string' ? value.trim() : '')}`;
 };
 
 /** The session cookie stands for its member (the cookie, not the member, is what we see here). */
@@ -127,24 +131,26 @@ export async function install_throttle(
     ...(options.counters ? { store: counters_store(options.counters) } : {}),
   });
 
-  const check = (limit: Limit, key: Key, name: string): Check =>
+  // Each limit counts under its own name, so that two limits that fall back to the same key
+  // (no cookie: the address) never count one attempt twice.
+  const check = (name: keyof Limits, key: Key): Check =>
     app.createRateLimit({
-      max: limit.max,
-      timeWindow: limit.window_ms,
+      max: limits[name].max,
+      timeWindow: limits[name].window_ms,
       keyGenerator: (request) => `${name}|${key(request)}`,
     });
 
   const rules: Record<string, Check[]> = {
-    [LOGIN]: [
-      check(limits.sign_in_per_phone, by_phone, 'sign-in'),
-      check(limits.sign_in_per_address, by_address, 'sign-in'),
-    ],
-    '/ajax/actions/register': [check(limits.register_per_address, by_address, 'register')],
+    [LOGIN]: [check('sign_in_per_phone', by_phone), check('sign_in_per_address', by_address)],
+    '/ajax/actions/register': [check('register_per_address', by_address)],
     '/ajax/actions/publishcmt': [
-      check(limits.comment_per_member, by_member, 'comment'),
-      check(limits.comment_per_address, by_address, 'comment'),
+      check('comment_per_member', by_member),
+      check('comment_per_address', by_address),
     ],
-    '/ajax/actions/changeregion': [check(limits.region_per_client, by_client, 'region')],
+    '/ajax/actions/changeregion': [
+      check('region_per_client', by_client),
+      check('region_per_address', by_address),
+    ],
   };
 
   const refuse = (reply: FastifyReply, seconds: number) =>
@@ -185,7 +191,8 @@ export async function install_throttle(
     if (reply.statusCode === 200) {
       await Promise.all(rules[LOGIN].map((c) => c(request, { refund: true })));
     } else if (reply.statusCode === 401) {
-      const phone = by_phone(request).slice(2);
+      const value = (request.body as Record<string, unknown> | undefined)?.cellphone;
+      const phone = typeof value === 'string' ? value.trim() : '';
       request.log.info({ phone: masked(phone) }, 'sign-in refused');
     }
   });

@@ -90,12 +90,21 @@ describe('sign-in throttling', { timeout: 30_000 }, () => {
       'region_per_client',
       () => ({ region: '江岸区' }),
     ],
+    [
+      'region changes with a cookie made up each time',
+      '/ajax/actions/changeregion',
+      'region_per_address',
+      () => ({ region: '江岸区' }),
+      (i: number) => ({ cookie: `quorsa_client=${String(i).repeat(43).slice(0, 43)}` }),
+    ],
   ] as const)(
     'limits %s per client and refuses before any work',
-    async (_name, url, limit, fields) => {
+    async (_name, url, limit, fields, headers?: (i: number) => Record<string, string>) => {
       const app = await app_with({ limits: { [limit]: { max: 2, window_ms: 60_000 } } });
       const statuses = [];
-      for (let i = 0; i < 3; i++) statuses.push((await post(app, url, fields(i))).statusCode);
+      for (let i = 0; i < 3; i++) {
+        statuses.push((await post(app, url, fields(i), headers?.(i))).statusCode);
+      }
       expect(statuses).toEqual([200, 200, 429]);
       if (url === '/ajax/actions/register') {
         // The refused registration created no member.
@@ -155,7 +164,7 @@ describe('logs', () => {
     for (let i = 0; i < 4; i++) await post(app, LOGIN, { cellphone: DEMO_PHONE, password: 'x' });
     const reached = lines.map((l) => JSON.parse(l)).filter((r) => r.msg === 'rate limit reached');
     expect(reached).toHaveLength(1);
-    expect(reached[0]).toMatchObject({ limit: 'sign-in', by: 'phone' });
+    expect(reached[0]).toMatchObject({ limit: 'sign_in_per_phone', by: 'phone' });
     expect(lines.join('\n')).not.toContain(DEMO_PHONE);
   });
 
