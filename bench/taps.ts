@@ -101,6 +101,15 @@ async function one_tap(browser: Browser, origin: string, c: TapCase) {
     await page.goto(`${origin}/`);
     await page.locator('[data-part="hot"] li[data-id]').first().waitFor({ timeout: 60_000 });
     await page.locator('[data-part="slider"] .swiper-slide').first().waitFor({ timeout: 60_000 });
+    // Home's content is in: its banner pictures and tiles too.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLImageElement>('.screen.is-current img')].every(
+          (img) => img.complete,
+        ),
+      undefined,
+      { timeout: 60_000 },
+    );
     if (c.before) await c.before(page);
     const target = page.locator(c.target).first();
     await target.scrollIntoViewIfNeeded();

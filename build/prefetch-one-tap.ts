@@ -1,9 +1,9 @@
 // Build step: the code, styles and layouts of the screens one tap away from the four tabs, as
-// prefetch hints in index.html, kept in an inert template until the app puts them in the head
-// once Home is shown and the browser idle (so that on a slow network they do not compete with
-// Home's own pictures and answers). The browser loads them at idle priority into its cache,
-// without running them: a tap then needs no network for its screen, and a version that is gone
-// from the server meanwhile costs nothing until a screen is really asked for.
+// load hints in index.html, kept in an inert template until the app puts them in the head once
+// Home is shown and the browser idle (so that on a slow network they do not compete with Home's
+// own pictures and answers). The browser loads them without running them: a tap then needs no
+// network for its screen, and a version that is gone from the server meanwhile costs nothing
+// until a screen is really asked for.
 import { gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
@@ -100,9 +100,18 @@ export function prefetch_one_tap(): Plugin {
         const links = chosen.map(
           (file): HtmlTagDescriptor => ({
             tag: 'link',
-            attrs: file.endsWith('.css')
-              ? { rel: 'prefetch', as: 'style', href: `./${file}` }
-              : { rel: 'prefetch', as: 'script', crossorigin: true, href: `./${file}` },
+            // Kept by the page itself, as the app's own loads will ask for them: modules in the
+            // module map, styles in the preload cache (a mere prefetch is asked again, the files
+            // being served for revalidation).
+            attrs: {
+              ...(file.endsWith('.css')
+                ? { rel: 'preload', as: 'style' }
+                : { rel: 'modulepreload' }),
+              crossorigin: true,
+              // Behind whatever the shown screen still loads.
+              fetchpriority: 'low',
+              href: `./${file}`,
+            },
           }),
         );
         return [
