@@ -52,7 +52,7 @@ const CASES: TapCase[] = [
     },
     target: `${current('prodslist')} li[data-id] a`,
     page_type: 'prodcontent',
-    content: `screen.querySelector('[data-part="name"]').textContent.trim() !== ''`,
+    content: `screen.querySelector('[data-part="name"]').textContent.trim() !== '产品名称'`,
   },
 ];
 
