@@ -53,6 +53,8 @@ interface ShellState extends Frame {
   token: number;
   /** Browser history steps we caused ourselves, whose popstate must be ignored. */
   own_pops: number;
+  /** The frame standing in for the screen the latest navigation waits for. */
+  stand_in: StandIn | null;
 }
 
 let shell: ShellState | null = null;
@@ -226,7 +228,10 @@ function stand_in_for(
   token: number,
   reverse: boolean,
 ): StandIn {
+  // A newer tap withdraws the frame an older one put up, so that no frame outlives its tap.
+  if (state.stand_in) drop_stand_in(state.stand_in);
   const stand_in: StandIn = { root: null, timer: undefined, slid: Promise.resolve() };
+  state.stand_in = stand_in;
   // The first screen appears in place, as soon as it is there.
   if (!state.current) return stand_in;
   stand_in.timer = setTimeout(() => {
@@ -351,6 +356,7 @@ async function step_back(state: ShellState): Promise<void> {
   const entry = state.stack[state.stack.length - 1];
   const token = ++state.token;
   state.wanted = entry.address;
+  if (state.stand_in) drop_stand_in(state.stand_in);
   try {
     const instance = await instance_for(state, entry.address);
     if (token === state.token) show(state, instance, true);
@@ -426,6 +432,7 @@ export async function start_shell(host: HTMLElement): Promise<void> {
     current: null,
     token: 0,
     own_pops: 0,
+    stand_in: null,
   };
   frame.frame.addEventListener('click', on_click);
   // WebKit shows the pressed look (:active) on touch only where a touch listener exists.

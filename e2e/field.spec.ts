@@ -1,0 +1,41 @@
+// Journeys of a person using the whole app on a phone: quick taps on a slow network, answers
+// that break or never come, and the screens reached on the way.
+import type { Page } from '@playwright/test';
+import { expect, test } from './support';
+
+/** Holds the answers to requests matching `pattern` until the returned function is called. */
+async function hold(page: Page, pattern: RegExp): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
+
+test('tabs tapped one after another while their code is on its way leave no frame over the screen', async ({
+  app,
+}) => {
+  const { page } = app;
+  const release = await hold(page, /\/assets\/(nearby|about|more)-[\w-]+\.js$/);
+  await app.open('/');
+  await expect(app.part('hot').locator('li.row').first()).toBeVisible();
+  const tabbar = page.locator('.tabbar');
+  for (const tab of ['附近', '关于我们', '更多']) {
+    await tabbar.getByText(tab, { exact: true }).tap();
+    await expect(page.locator('.is-stand-in [data-part="title"]').last()).toHaveText(
+      tab === '附近' ? '附   近' : tab === '更多' ? '更 多' : tab,
+    );
+  }
+  await tabbar.getByText('首页', { exact: true }).tap();
+  await expect(page.locator('.is-stand-in')).toHaveCount(0);
+  await expect(app.title()).toHaveText('Quorsa网');
+  await app.shot('home-after-quick-tabs');
+  release();
+  await page.waitForTimeout(300);
+  await expect(app.title()).toHaveText('Quorsa网');
+  await expect(page).toHaveURL(/#\/home$/);
+});
