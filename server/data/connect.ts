@@ -8,11 +8,10 @@ import type { PGliteInterface } from '@electric-sql/pglite';
 import SqliteDatabase from 'better-sqlite3';
 import { type Dialect, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import type { DatabaseKind } from './kind.js';
 import { migrate } from './migrations.js';
 import { PgliteDialect } from './pglite-dialect.js';
 import type { Tables } from './tables.js';
-
-export type DatabaseKind = 'sqlite' | 'postgres';
 
 export interface Database {
   readonly db: Kysely<Tables>;

@@ -6,7 +6,7 @@
 // migrations existed is taken over as it is.
 
 import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely';
-import type { DatabaseKind } from './connect.js';
+import type { DatabaseKind } from './kind.js';
 import type { Tables } from './tables.js';
 
 type Schema = Kysely<unknown>['schema'];

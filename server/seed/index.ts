@@ -2,7 +2,7 @@
 // of the seed lists, and pictures are drawn from their names.
 
 import { type Kysely, sql, type Transaction } from 'kysely';
-import type { DatabaseKind } from '../data/connect.js';
+import type { DatabaseKind } from '../data/kind.js';
 import type { Tables } from '../data/tables.js';
 import { escape_html } from '../http/html.js';
 import { hash_password } from '../passwords.js';

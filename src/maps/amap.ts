@@ -17,7 +17,7 @@ import type {
   Point,
   PolylineOptions,
   ReverseGeocodeOptions,
-} from './service';
+} from './service-types';
 
 /** Where the API script comes from; the key and the ready callback go in its query. */
 export const AMAP_SCRIPT = 'https://webapi.amap.com/maps';

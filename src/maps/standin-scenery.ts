@@ -1,7 +1,7 @@
 // The stand-in map's scenery: a city of blocks, parks and streets on a grid, a river, a lake
 // and two avenues, in a standard and a satellite palette. The water and the avenues are fixed in
 // degrees, so that they pan and zoom with the map; the grid follows the zoom level.
-import type { Point } from './service';
+import type { Point } from './service-types';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 

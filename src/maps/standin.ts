@@ -19,7 +19,7 @@ import type {
   MarkerOptions,
   Point,
   PolylineOptions,
-} from './service';
+} from './service-types';
 import { draw_scenery, type Palette, SATELLITE, STANDARD, svg } from './standin-scenery';
 
 /** Mean earth radius in metres. */
