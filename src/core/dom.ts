@@ -125,7 +125,6 @@ function load_sanitizer(): Promise<Purifier> {
 
 /** What outside markup may hold: rich text of a record, or a whole screen document. */
 export type { MarkupKind } from './purify-options';
-export { PURIFY_OPTIONS };
 
 /** Starts loading the sanitiser early, while a request that needs it is running. */
 export function preload_sanitizer(): void {

@@ -4,7 +4,7 @@
 
 import DOMPurify from 'dompurify';
 import { JSDOM } from 'jsdom';
-import { PURIFY_OPTIONS } from '../../src/core/dom';
+import { PURIFY_OPTIONS } from '../../src/core/purify-options';
 
 type Purifier = ReturnType<typeof DOMPurify>;
 let purifier: Purifier | undefined;
