@@ -24,24 +24,26 @@ const CORS_FIELDS = ['Access-Control-Allow-Origin', 'Access-Control-Allow-Creden
 function check_cors(check: EndpointCheck, request: string, exchange: Exchange, origin?: string) {
   // One CORS problem per endpoint says enough; the Portal answers them all alike.
   if (origin === undefined || exchange.status === 0 || check.has_problem_in(CORS_FIELDS)) return;
-  const allowed = exchange.headers.get('access-control-allow-origin');
-  if (allowed !== origin) {
-    check.problem(
-      request,
-      'Access-Control-Allow-Origin',
-      origin,
-      allowed === null ? 'absent' : JSON.stringify(allowed),
-    );
-  }
-  const credentials = exchange.headers.get('access-control-allow-credentials');
-  if (credentials !== 'true') {
-    check.problem(
-      request,
-      'Access-Control-Allow-Credentials',
-      'true',
-      credentials === null ? 'absent' : JSON.stringify(credentials),
-    );
-  }
+  const wanted = [origin, 'true'];
+  CORS_FIELDS.forEach((field, i) => {
+    const got = exchange.headers.get(field);
+    if (got !== wanted[i]) {
+      check.problem(request, field, wanted[i], got === null ? 'absent' : JSON.stringify(got));
+    }
+  });
+}
+
+/** Counts the request and checks its CORS headers; gives the text that names it in problems. */
+function receive(
+  check: EndpointCheck,
+  exchange: Exchange,
+  origin: string | undefined,
+  fields?: readonly string[],
+): string {
+  check.sent_one();
+  const request = check.describe(exchange, fields);
+  check_cors(check, request, exchange, origin);
+  return request;
 }
 
 function check_status(check: EndpointCheck, request: string, exchange: Exchange): boolean {
@@ -71,17 +73,24 @@ export interface Judged<T> {
   readonly value: T | undefined;
 }
 
+/** A GET: a success status, then what `read` makes of the body (undefined: a problem noted). */
+function judge_get<T>(
+  check: EndpointCheck,
+  exchange: Exchange,
+  origin: string | undefined,
+  read: (request: string) => T | undefined,
+): Judged<T> {
+  const request = receive(check, exchange, origin);
+  return { request, value: check_status(check, request, exchange) ? read(request) : undefined };
+}
+
 /** JSON GET: a success status and a body that parses as JSON. */
 export function judge_json(
   check: EndpointCheck,
   exchange: Exchange,
   origin?: string,
 ): Judged<unknown> {
-  check.sent_one();
-  const request = check.describe(exchange);
-  check_cors(check, request, exchange, origin);
-  if (!check_status(check, request, exchange)) return { request, value: undefined };
-  return { request, value: parse_json(check, request, exchange.text) };
+  return judge_get(check, exchange, origin, (request) => parse_json(check, request, exchange.text));
 }
 
 /** Text GET: a success status; the body is the text. */
@@ -90,10 +99,7 @@ export function judge_text(
   exchange: Exchange,
   origin?: string,
 ): Judged<string> {
-  check.sent_one();
-  const request = check.describe(exchange);
-  check_cors(check, request, exchange, origin);
-  return { request, value: check_status(check, request, exchange) ? exchange.text : undefined };
+  return judge_get(check, exchange, origin, () => exchange.text);
 }
 
 /** The function name a padded answer calls, as far as one can be read. */
@@ -108,27 +114,25 @@ export function judge_padded(
   exchange: Exchange,
   origin?: string,
 ): Judged<unknown> {
-  check.sent_one();
-  const request = check.describe(exchange);
-  check_cors(check, request, exchange, origin);
-  if (!check_status(check, request, exchange)) return { request, value: undefined };
-  const callback = exchange.callback ?? '';
-  try {
-    return { request, value: unpad_json(exchange.text, callback) };
-  } catch (error) {
-    if (!(error instanceof HttpFailure)) throw error;
-    const head = `${callback}(`;
-    const calls_it = exchange.text
-      .trim()
-      .replace(/^\/\*\*\/\s*/, '')
-      .startsWith(head);
-    if (calls_it) {
-      check.problem(request, 'body', `${callback}(<JSON>)`, shorten(exchange.text.trim()));
-    } else {
-      check.problem(request, 'callback', `a call of ${callback}`, called_name(exchange.text));
+  return judge_get(check, exchange, origin, (request) => {
+    const callback = exchange.callback ?? '';
+    try {
+      return unpad_json(exchange.text, callback);
+    } catch (error) {
+      if (!(error instanceof HttpFailure)) throw error;
+      const head = `${callback}(`;
+      const calls_it = exchange.text
+        .trim()
+        .replace(/^\/\*\*\/\s*/, '')
+        .startsWith(head);
+      if (calls_it) {
+        check.problem(request, 'body', `${callback}(<JSON>)`, shorten(exchange.text.trim()));
+      } else {
+        check.problem(request, 'callback', `a call of ${callback}`, called_name(exchange.text));
+      }
+      return undefined;
     }
-    return { request, value: undefined };
-  }
+  });
 }
 
 /** Form POST that should succeed (or, with `expect_failure`, should be refused). */
@@ -138,9 +142,7 @@ export function judge_post(
   fields: readonly string[],
   options: { origin?: string; expect_failure?: string } = {},
 ): Judged<true> {
-  check.sent_one();
-  const request = check.describe(exchange, fields);
-  check_cors(check, request, exchange, options.origin);
+  const request = receive(check, exchange, options.origin, fields);
   if (options.expect_failure !== undefined) {
     if (is_success(exchange)) {
       check.problem(request, 'status', options.expect_failure, status_text(exchange));
@@ -164,14 +166,10 @@ export function judge_screen(
   exchange: Exchange,
   origin?: string,
 ): Judged<true> {
-  check.sent_one();
-  const request = check.describe(exchange);
-  check_cors(check, request, exchange, origin);
-  if (!check_status(check, request, exchange)) return { request, value: undefined };
-  const screen = parse_screen(exchange.text);
-  if (screen.problem !== undefined) {
+  return judge_get(check, exchange, origin, (request) => {
+    const screen = parse_screen(exchange.text);
+    if (screen.problem === undefined) return true;
     check.problem(request, 'document', 'a screen', screen.problem);
-    return { request, value: undefined };
-  }
-  return { request, value: true };
+    return undefined;
+  });
 }
