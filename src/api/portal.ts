@@ -5,26 +5,7 @@
 import { URL_PREFIX } from '../core/settings';
 import * as PATHS from './paths';
 
-export type {
-  album_item,
-  article_record,
-  comment_item,
-  list_item,
-  merchant_item,
-  merchant_record,
-  operator_record,
-  product_record,
-  profile_record,
-  region_item,
-  search_item,
-  slide_item,
-  video_item,
-  video_record,
-  violation_entry,
-  violation_result,
-  weather_record,
-  weather_today,
-} from './records';
+export type * from './records';
 
 // Content and media
 
