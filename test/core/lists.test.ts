@@ -12,27 +12,17 @@ interface ListCase {
   address: string;
   /** The endpoint of its list. */
   path: string;
-  /** What the first page sends. */
-  first: Record<string, string>;
   /** What every pull sends besides `offset` and `action`. */
   filters: Record<string, string>;
+  /** What the first page sends, when not the filters alone. */
+  first?: Record<string, string>;
   /** The line an empty first page shows. */
   empty?: string;
 }
 
-const CASES: ListCase[] = [
-  {
-    address: 'newslist?category=6',
-    path: 'newslist',
-    first: { category: '6' },
-    filters: { category: '6' },
-  },
-  {
-    address: 'infolist?category=2',
-    path: 'infolist',
-    first: { category: '2' },
-    filters: { category: '2' },
-  },
+const LISTS: ListCase[] = [
+  { address: 'newslist?category=6', path: 'newslist', filters: { category: '6' } },
+  { address: 'infolist?category=2', path: 'infolist', filters: { category: '2' } },
   {
     address: 'searchlist?keywords=湖',
     path: 'globalSearch',
@@ -46,30 +36,21 @@ const CASES: ListCase[] = [
     first: { category: '3', action: 'hot' },
     filters: { category: '3' },
   },
-  { address: 'companies', path: 'companies', first: {}, filters: {} },
-  {
-    address: 'company?id=12',
-    path: 'companyprods',
-    first: { company: '12' },
-    filters: { company: '12' },
-  },
+  { address: 'companies', path: 'companies', filters: {} },
+  { address: 'company?id=12', path: 'companyprods', filters: { company: '12' } },
   {
     address: 'nearby',
     path: 'prodcats',
     first: { action: 'default', offset: '0', limit: '10' },
     filters: {},
   },
-  {
-    address: 'videos?album=4&name=片',
-    path: 'videos',
-    first: { album: '4' },
-    filters: { album: '4' },
-  },
-  { address: 'myprodcomments', path: 'myprodcomments', first: {}, filters: {} },
-  { address: 'myprodfavors', path: 'myprodfavors', first: {}, filters: {} },
-  { address: 'albums', path: 'albums', first: {}, filters: {} },
-  { address: 'videoalbums', path: 'videoalbums', first: {}, filters: {} },
+  { address: 'videos?album=4&name=片', path: 'videos', filters: { album: '4' } },
+  { address: 'myprodcomments', path: 'myprodcomments', filters: {} },
+  { address: 'myprodfavors', path: 'myprodfavors', filters: {} },
+  { address: 'albums', path: 'albums', filters: {} },
+  { address: 'videoalbums', path: 'videoalbums', filters: {} },
 ];
+const CASES = LISTS.map((list) => ({ ...list, first: list.first ?? list.filters }));
 
 /** A record every row builder can show: its heading field is whichever the list reads. */
 const good = (id: number) => ({
