@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { collect_policy_violations, expect_policy_on_document, visit_fresh } from './policy';
+import { expect_no_policy_violation } from './policy';
 import { expect, part, screen, test, title } from './support';
 
 const DEMO = { cellphone: '13800138000', password: 'demo123456' };
@@ -72,12 +72,9 @@ test('a rich-text body with a fixed full-screen link leaves the header and åŽé€
 });
 
 test('the app runs under its Content-Security-Policy with no violation', async ({ page }) => {
-  const violations = await collect_policy_violations(page);
-  await expect_policy_on_document(page);
-  await expect(screen(page).locator('[data-part="hot"] li.row').first()).toBeVisible();
   // Screens that load what the app loads: the carousel, rich text, pictures, the map stand-in,
   // the photo viewer, a video, forms, a route on the map.
-  await visit_fresh(page, [
+  await expect_no_policy_violation(page, [
     '#/newscontent?id=1',
     '#/prodcontent?id=1',
     '#/company?id=1',
@@ -94,5 +91,4 @@ test('the app runs under its Content-Security-Policy with no violation', async (
     '#/more',
     '#/alipay/actions/prodconfirm?id=1&count=2',
   ]);
-  expect(violations).toEqual([]);
 });
