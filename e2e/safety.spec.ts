@@ -71,7 +71,10 @@ test('a rich-text body with a fixed full-screen link leaves the header and 后�
   expect(page.url()).not.toContain('phish');
 });
 
-test('the app runs under its Content-Security-Policy with no violation', async ({ page }) => {
+test('the app runs under its Content-Security-Policy with no violation', async ({
+  page,
+  baseURL,
+}) => {
   // Screens that load what the app loads: the carousel, rich text, pictures, the map stand-in,
   // the photo viewer, a video, forms, a route on the map.
   await expect_no_policy_violation(page, [
@@ -89,6 +92,8 @@ test('the app runs under its Content-Security-Policy with no violation', async (
     '#/weather',
     '#/about',
     '#/more',
-    '#/alipay/actions/prodconfirm?id=1&count=2',
+    // The payment confirmation screen, at the address the purchase screen opens.
+    `#/${new URL(baseURL ?? '').origin}/alipay/actions/prodconfirm?id=1&count=2`,
   ]);
+  await expect(screen(page).locator('[data-part="total"] td')).toHaveText('￥39.8');
 });

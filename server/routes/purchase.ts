@@ -14,30 +14,29 @@ const SCREEN = { page_type: 'prodconfirm', title: '确认支付', back: true, ta
 
 const COUNT = /^\d{1,4}$/;
 
-// The app's stylesheets know nothing of this server screen, so it carries its few styles inline.
-const PAD = 'padding: 12px 16px';
-
+// The app's shared stylesheet gives this server screen its look (the classes below): the
+// Content-Security-Policy allows no inline styles.
 function message_screen(message: string): string {
   return screen_document(
     SCREEN,
-    `<p data-part="message" style="${PAD}; text-align: center">${escape_html(message)}</p>`,
+    `<p data-part="message" class="padded confirm-message">${escape_html(message)}</p>`,
   );
 }
 
 function order_screen(name: string, unit: string, count: number, total: string): string {
-  const row = (label: string, value: string, part: string, style = '') =>
-    `<tr data-part="${part}"><th style="text-align: left; padding: 4px 12px 4px 0">${escape_html(label)}</th><td${style}>${escape_html(value)}</td></tr>`;
+  const row = (label: string, value: string, part: string) =>
+    `<tr data-part="${part}"><th>${escape_html(label)}</th><td>${escape_html(value)}</td></tr>`;
   return screen_document(
     SCREEN,
     [
-      `<div style="${PAD}">`,
+      '<div class="confirm-order">',
       `<h2 data-part="name">${escape_html(name)}</h2>`,
       '<table data-part="order">',
       row('单价：', `￥${unit}`, 'unit'),
       row('数量：', String(count), 'count'),
-      row('总价：', `￥${total}`, 'total', ' style="color: #d9302c; font-weight: bold"'),
+      row('总价：', `￥${total}`, 'total'),
       '</table>',
-      '<p data-part="note" style="color: #888; font-size: 0.9em">本页面为演示用的支付确认页，不会发生真实支付。</p>',
+      '<p data-part="note">本页面为演示用的支付确认页，不会发生真实支付。</p>',
       '</div>',
     ].join('\n'),
   );
