@@ -10,19 +10,28 @@ const MAX_PHOTOS = 100;
 export class MediaData {
   constructor(private readonly db: Kysely<Tables>) {}
 
-  albums(page: PageRequest) {
+  /** A page of photo or video albums, each with how many items it holds. */
+  private albums_of(
+    table: 'albums' | 'video_albums',
+    items: 'photos' | 'videos',
+    page: PageRequest,
+  ) {
     const query = this.db
-      .selectFrom('albums as a')
+      .selectFrom(sql<Tables[typeof table]>`${sql.table(table)}`.as('a'))
       .select([
         'a.id as id',
         'a.name as name',
         'a.summary as desc',
         'a.thumbnail as thumbnail',
-        sql<number>`(select cast(count(*) as integer) from photos p where p.album = a.id)`.as(
+        sql<number>`(select cast(count(*) as integer) from ${sql.table(items)} i where i.album = a.id)`.as(
           'count',
         ),
       ]);
     return page_of(query, 'a.id', page);
+  }
+
+  albums(page: PageRequest) {
+    return this.albums_of('albums', 'photos', page);
   }
 
   photos(album: number) {
@@ -36,18 +45,7 @@ export class MediaData {
   }
 
   video_albums(page: PageRequest) {
-    const query = this.db
-      .selectFrom('video_albums as a')
-      .select([
-        'a.id as id',
-        'a.name as name',
-        'a.summary as desc',
-        'a.thumbnail as thumbnail',
-        sql<number>`(select cast(count(*) as integer) from videos v where v.album = a.id)`.as(
-          'count',
-        ),
-      ]);
-    return page_of(query, 'a.id', page);
+    return this.albums_of('video_albums', 'videos', page);
   }
 
   videos(album: number, page: PageRequest) {
