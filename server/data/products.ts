@@ -1,28 +1,13 @@
 // Products, their categories and comments, and the merchants.
 
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { type PageRequest, page_of } from './paging.js';
 import type { Tables } from './tables.js';
 
 /** A product with its merchant's name, as the product screens and the location lists read it. */
-export interface ProductRow {
-  id: number;
-  name: string;
+export type ProductRow = Omit<Selectable<Tables['products']>, 'category' | 'company'> & {
   company: string | null;
-  contact: string | null;
-  telephone: string | null;
-  address: string | null;
-  price: string | null;
-  discount: string | null;
-  picture: string;
-  description: string;
-  summary: string;
-  desctxt: string;
-  longitude: number | null;
-  latitude: number | null;
-  region: string;
-  thumbnail: string;
-}
+};
 
 export class ProductsData {
   constructor(private readonly db: Kysely<Tables>) {}

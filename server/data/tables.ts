@@ -4,27 +4,26 @@
 
 import type { Generated } from 'kysely';
 
+/** An entry of a catalogue: a category, or an album. */
+interface Entry {
+  id: number;
+  name: string;
+  summary: string;
+  thumbnail: string;
+}
+
+/** A page of text in a category: a news article, or an information page. */
+interface Article extends Entry {
+  category: number;
+  content: string;
+}
+
 export interface Tables {
   meta: { key: string; value: string };
   slides: { id: number; picture: string; caption: string };
-  news: {
-    id: number;
-    category: number;
-    name: string;
-    summary: string;
-    thumbnail: string;
-    content: string;
-    created: string;
-  };
-  info_categories: { id: number; name: string; summary: string; thumbnail: string };
-  info_pages: {
-    id: number;
-    category: number;
-    name: string;
-    summary: string;
-    thumbnail: string;
-    content: string;
-  };
+  news: Article & { created: string };
+  info_categories: Entry;
+  info_pages: Article;
   operator: {
     id: number;
     company: string;
@@ -48,7 +47,7 @@ export interface Tables {
     longitude: number;
     latitude: number;
   };
-  product_categories: { id: number; name: string; summary: string; thumbnail: string };
+  product_categories: Entry;
   products: {
     id: number;
     category: number;
@@ -89,9 +88,9 @@ export interface Tables {
     created: string;
   };
   favorites: { member: number; product: number };
-  albums: { id: number; name: string; summary: string; thumbnail: string };
+  albums: Entry;
   photos: { id: number; album: number; picture: string; caption: string | null };
-  video_albums: { id: number; name: string; summary: string; thumbnail: string };
+  video_albums: Entry;
   videos: {
     id: number;
     album: number;
