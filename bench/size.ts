@@ -7,9 +7,11 @@ import { record } from './common';
 
 export function initial_size(out: string): void {
   const html = readFileSync(join(out, 'index.html'), 'utf8');
+  // Hints held in a template load later, once the first screen is up: not part of the start.
+  const live = html.replace(/<template[\s\S]*?<\/template>/g, '');
   const files = [
-    ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g),
+    ...live.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...live.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g),
   ].map((m) => m[1]);
   const gz = (body: Buffer | string) => gzipSync(body, { level: 9 }).length;
   let raw = 0;
@@ -20,7 +22,7 @@ export function initial_size(out: string): void {
     gzip += gz(body);
   }
   const doc = gz(html);
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const kb = (n: number) => `${(n / 1024).toFixed(2)} KB`;
   record(
     'initial JS+CSS (gzip), with the document',
     `${kb(gzip + doc)} (files ${kb(gzip)} in ${files.length}, document ${kb(doc)}; raw ${kb(raw + html.length)})`,
