@@ -34,9 +34,7 @@ export class ContentData {
 
   /** Products or news whose names hold every term. */
   search(table: 'products' | 'news', terms: readonly string[], page: PageRequest): Promise<Row[]> {
-    let query = this.db
-      .selectFrom(table)
-      .select(['id', 'name', 'summary as desc', 'thumbnail']);
+    let query = this.db.selectFrom(table).select(['id', 'name', 'summary as desc', 'thumbnail']);
     for (const term of terms) query = query.where(like('name', like_pattern(term)));
     return page_of(query, 'id', page);
   }
@@ -89,4 +87,3 @@ export class ContentData {
       .executeTakeFirst();
   }
 }
-

@@ -3,8 +3,8 @@
 
 import type { Database } from './connect.js';
 import { ContentData } from './content.js';
-import { MediaData } from './media.js';
 import { LimitsData } from './limits.js';
+import { MediaData } from './media.js';
 import { MembersData } from './members.js';
 import { PicturesData } from './pictures.js';
 import { ProductsData } from './products.js';

@@ -52,7 +52,7 @@ export class LimitsData {
   async read(key: string, now = Date.now()): Promise<Count> {
     const row = await this.db
       .selectFrom('rate_limits')
-      .select(["count", "ends_at"])
+      .select(['count', 'ends_at'])
       .where('key', '=', key)
       .executeTakeFirst();
     if (!row || Number(row.ends_at) <= now) return { current: 0, ttl: 0 };

@@ -13,7 +13,11 @@ export interface PageRequest {
 }
 
 /** The first `limit` rows, for lists that are not paged by the app. */
-export const first_rows = (limit: number): PageRequest => ({ direction: 'first', offset: 0, limit });
+export const first_rows = (limit: number): PageRequest => ({
+  direction: 'first',
+  offset: 0,
+  limit,
+});
 
 /** One page of `query`, keyed by the column `key` (a constant of ours, e.g. "p.id"). */
 export async function page_of<DB, TB extends keyof DB, O>(

@@ -21,8 +21,7 @@ class PgliteConnection implements DatabaseConnection {
     const result = await this.pglite.query<R>(query.sql, [...query.parameters]);
     return {
       rows: result.rows,
-      numAffectedRows:
-        result.affectedRows === undefined ? undefined : BigInt(result.affectedRows),
+      numAffectedRows: result.affectedRows === undefined ? undefined : BigInt(result.affectedRows),
     };
   }
 

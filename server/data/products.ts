@@ -91,9 +91,7 @@ export class ProductsData {
   }
 
   companies(page: PageRequest) {
-    const query = this.db
-      .selectFrom('companies')
-      .select(['id', 'name', 'summary as desc', 'logo']);
+    const query = this.db.selectFrom('companies').select(['id', 'name', 'summary as desc', 'logo']);
     return page_of(query, 'id', page);
   }
 

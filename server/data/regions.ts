@@ -9,7 +9,12 @@ export class RegionsData {
   constructor(private readonly db: Kysely<Tables>) {}
 
   list() {
-    return this.db.selectFrom('regions').select('region').orderBy('id').limit(MAX_REGIONS).execute();
+    return this.db
+      .selectFrom('regions')
+      .select('region')
+      .orderBy('id')
+      .limit(MAX_REGIONS)
+      .execute();
   }
 
   async is_known(region: string): Promise<boolean> {
