@@ -39,3 +39,14 @@ test('tabs tapped one after another while their code is on its way leave no fram
   await expect(app.title()).toHaveText('Quorsa网');
   await expect(page).toHaveURL(/#\/home$/);
 });
+
+test('a map screen opened from another of its kind draws its own map', async ({ app }) => {
+  const { page } = app;
+  await app.open('/#/mapnearby?category=20');
+  await expect(app.screen().locator('#iNearby .standin-ground')).toBeVisible();
+  await page.goto('/#/mapnearby');
+  await expect(page.locator('.screen')).toHaveCount(1);
+  await expect(app.screen().locator('#iNearby .standin-ground')).toBeVisible();
+  await expect(app.screen().locator('#iNearby .standin-marker').first()).toBeVisible();
+  await app.shot('nearby-map-after-nearby-map');
+});

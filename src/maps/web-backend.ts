@@ -58,7 +58,13 @@ function as_text(value: unknown): string {
 /** The container of a map: among elements with the id, the one on a shown screen. */
 function find_container(id: string): HTMLElement | null {
   const all = Array.from(document.querySelectorAll<HTMLElement>(`[id="${CSS.escape(id)}"]`));
-  return all.find((el) => !el.closest('.is-hidden')) ?? all[0] ?? null;
+  // While one map screen slides out for another, both carry the id: the coming one's wins.
+  return (
+    all.find((el) => el.closest('.is-current')) ??
+    all.find((el) => !el.closest('.is-hidden, .is-leaving')) ??
+    all[0] ??
+    null
+  );
 }
 
 /** Class of the driving button in info windows; a tap on one navigates (see the wrappers). */
