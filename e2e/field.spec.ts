@@ -50,3 +50,25 @@ test('a map screen opened from another of its kind draws its own map', async ({ 
   await expect(app.screen().locator('#iNearby .standin-marker').first()).toBeVisible();
   await app.shot('nearby-map-after-nearby-map');
 });
+
+test('the photo viewer shows its caption over the bottom of the photo and its buttons below a notch', async ({
+  app,
+}) => {
+  const { page } = app;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+  await app.open('/#/albums');
+  await app.screen().locator('li.row', { hasText: '工程 案例&2' }).tap();
+  await expect(app.title()).toHaveText('工程 案例&2');
+  await app.screen().locator('li.gallery-cell').nth(1).locator('a.gallery-photo').tap();
+  const caption = page.locator('.pswp .pswp__caption');
+  await expect(caption).toHaveText('现代简约风格客厅全景效果');
+  await app.settled();
+  const view = page.viewportSize() ?? { width: 375, height: 667 };
+  const box = await caption.boundingBox();
+  expect(box && Math.round(box.y + box.height)).toBe(view.height);
+  expect(await caption.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+  const close = await page.locator('.pswp__button--close').boundingBox();
+  expect(close?.y).toBeGreaterThanOrEqual(47);
+  await app.shot('viewer-under-notch');
+});
