@@ -72,3 +72,23 @@ test('the photo viewer shows its caption over the bottom of the photo and its bu
   expect(close?.y).toBeGreaterThanOrEqual(47);
   await app.shot('viewer-under-notch');
 });
+
+test.describe('in a desktop-wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('a full-screen map fills the app’s column and centres on the user inside it', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.open('/#/mapnearby');
+    const map = app.screen().locator('#iNearby');
+    await expect(map.locator('.standin-marker').first()).toBeVisible();
+    const column = await page.locator('.frame').boundingBox();
+    const box = await map.boundingBox();
+    const here = await map.locator('.standin-here').boundingBox();
+    if (!column || !box || !here) throw new Error('map not laid out');
+    expect(box.width).toBeCloseTo(column.width, 0);
+    expect(here.x + here.width / 2).toBeCloseTo(column.x + column.width / 2, -1);
+    await app.shot('wide-nearby-map');
+  });
+});

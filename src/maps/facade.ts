@@ -81,7 +81,8 @@ if (mapKit) {
 
 /**
  * Sizes an element to the window: the window's inner size (else the body's), replaced by the
- * root element's client size when it reports both; the height less 20 pixels.
+ * root element's client size when it reports both; the height less 20 pixels; no wider than the
+ * app's column.
  */
 export function fullview(element: HTMLElement): void {
   let width = window.innerWidth || document.body.clientWidth;
@@ -91,6 +92,9 @@ export function fullview(element: HTMLElement): void {
     width = root.clientWidth;
     height = root.clientHeight;
   }
+  // In a wide window the app is a phone-width column: the map fills the column, not the window.
+  const column = element.closest('.frame') ?? document.querySelector('.frame');
+  if (column && column.clientWidth > 0 && column.clientWidth < width) width = column.clientWidth;
   element.style.width = `${width}px`;
   element.style.height = `${height - 20}px`;
 }
