@@ -2,7 +2,7 @@
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS } from '../../src/api/endpoints.js';
-import { HttpError } from '../http/errors.js';
+import { found } from '../http/errors.js';
 import { number_of, read_page } from '../http/paging.js';
 import { json_get, text_get } from '../http/schemas.js';
 import { image_url, type RouteOptions } from '../portal.js';
@@ -60,11 +60,7 @@ export const content_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
   app.get(
     URL_ACTION_NEWS_CONTENT.path,
     { schema: json_get(URL_ACTION_NEWS_CONTENT) },
-    async (request) => {
-      const article = await content.article(Number(request.query.id));
-      if (!article) throw new HttpError(404, 'no such article');
-      return article;
-    },
+    async (request) => found(await content.article(Number(request.query.id)), 'no such article'),
   );
 
   app.get(
@@ -128,16 +124,10 @@ export const content_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
   app.get(
     URL_ACTION_INFO_CONTENT.path,
     { schema: json_get(URL_ACTION_INFO_CONTENT) },
-    async (request) => {
-      const page = await content.info_page(Number(request.query.id));
-      if (!page) throw new HttpError(404, 'no such page');
-      return page;
-    },
+    async (request) => found(await content.info_page(Number(request.query.id)), 'no such page'),
   );
 
-  app.get(URL_ACTION_ABOUT_US.path, { schema: json_get(URL_ACTION_ABOUT_US) }, async () => {
-    const operator = await content.operator();
-    if (!operator) throw new HttpError(404, 'no operator card');
-    return operator;
-  });
+  app.get(URL_ACTION_ABOUT_US.path, { schema: json_get(URL_ACTION_ABOUT_US) }, async () =>
+    found(await content.operator(), 'no operator card'),
+  );
 };

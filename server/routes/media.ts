@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ENDPOINTS } from '../../src/api/endpoints.js';
-import { HttpError } from '../http/errors.js';
+import { found } from '../http/errors.js';
 import { read_page } from '../http/paging.js';
 import { json_get } from '../http/schemas.js';
 import { compact, image_url, type RouteOptions } from '../portal.js';
@@ -45,11 +45,7 @@ export const media_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
   app.get(
     URL_ACTION_VIDEO_CONTENT.path,
     { schema: json_get(URL_ACTION_VIDEO_CONTENT) },
-    async (request) => {
-      const video = await media.video(Number(request.query.id));
-      if (!video) throw new HttpError(404, 'no such video');
-      return video;
-    },
+    async (request) => found(await media.video(Number(request.query.id)), 'no such video'),
   );
 
   app.get(
@@ -57,8 +53,7 @@ export const media_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     { schema: { params: Type.Object({ file: Type.String({ maxLength: 64 }) }) } },
     async (request, reply) => {
       const match = /^(.+)\.jpg$/.exec(request.params.file);
-      const picture = match ? await pictures.get(match[1]) : undefined;
-      if (!picture) throw new HttpError(404, 'no such picture');
+      const picture = found(match ? await pictures.get(match[1]) : undefined, 'no such picture');
       return reply
         .type('image/jpeg')
         .header('Cache-Control', 'public, max-age=86400')

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '../../src/api/endpoints.js';
 import { first_rows } from '../data/paging.js';
 import type { ProductRow } from '../data/products.js';
-import { HttpError } from '../http/errors.js';
+import { found } from '../http/errors.js';
 import { number_of, read_page } from '../http/paging.js';
 import { json_get } from '../http/schemas.js';
 import { compact, image_url, type RouteOptions } from '../portal.js';
@@ -56,8 +56,7 @@ export const products_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (a
     URL_ACTION_PROD_CONTENT.path,
     { schema: json_get(URL_ACTION_PROD_CONTENT) },
     async (request) => {
-      const row = await products.product(Number(request.query.id));
-      if (!row) throw new HttpError(404, 'no such product');
+      const row = found(await products.product(Number(request.query.id)), 'no such product');
       return compact({ ...product_fields(request, row), desc: row.description });
     },
   );
@@ -96,11 +95,7 @@ export const products_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (a
   app.get(
     URL_ACTION_COMPANY_CONTENT.path,
     { schema: json_get(URL_ACTION_COMPANY_CONTENT) },
-    async (request) => {
-      const company = await products.company(Number(request.query.id));
-      if (!company) throw new HttpError(404, 'no such merchant');
-      return company;
-    },
+    async (request) => found(await products.company(Number(request.query.id)), 'no such merchant'),
   );
 
   app.get(
