@@ -125,7 +125,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   ]) {
     await app.register(routes, { portal });
   }
-  const share = new SharePages(database);
+  const share = new SharePages(data.share);
   share.routes(app);
   await app.register(views_routes, { views_dir: VIEWS_DIR, share });
   await app.register(files_routes, { static_dir: options.static_dir });

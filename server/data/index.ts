@@ -11,6 +11,7 @@ import { ProductsData } from './products.js';
 import { RegionsData } from './regions.js';
 import { ServicesData } from './services.js';
 import { SessionsData } from './sessions.js';
+import { ShareData } from './share.js';
 
 export class PortalData {
   readonly content: ContentData;
@@ -22,6 +23,7 @@ export class PortalData {
   readonly services: ServicesData;
   readonly pictures: PicturesData;
   readonly limits: LimitsData;
+  readonly share: ShareData;
 
   constructor(readonly database: Database) {
     const { db } = database;
@@ -34,5 +36,6 @@ export class PortalData {
     this.services = new ServicesData(db);
     this.pictures = new PicturesData(db);
     this.limits = new LimitsData(db);
+    this.share = new ShareData(db);
   }
 }

@@ -3,15 +3,13 @@
 
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Tables } from '../data/tables.js';
+import type { ShareData } from '../data/share.js';
 import { own_origin } from '../http/origin.js';
 import { image_url } from '../portal.js';
 import { SITE_NAME, STYLESHEET_PATH, share_document } from './frame.js';
 import { html } from './html.js';
 import { type PageContext, RECORD_PAGES, record_thumbnail } from './pages.js';
 import { DECIDING_HEADERS } from './person.js';
-import { ShareRecords } from './records.js';
 
 export { is_person_navigation } from './person.js';
 
@@ -43,11 +41,7 @@ function record_id(request: FastifyRequest): number | undefined {
 }
 
 export class SharePages {
-  private readonly records: ShareRecords;
-
-  constructor(database: { readonly db: Kysely<Tables> }) {
-    this.records = new ShareRecords(database.db);
-  }
+  constructor(private readonly records: ShareData) {}
 
   /** The routes of what the pages link to: their stylesheet and the records' thumbnails. */
   routes(app: FastifyInstance): void {

@@ -1,8 +1,8 @@
 // What a shared link shows, per view: the record of that screen, laid out as a plain page.
 
+import type { ShareData } from '../data/share.js';
 import type { PageHead } from './frame.js';
 import { type Html, html } from './html.js';
-import type { ShareRecords } from './records.js';
 import { rich_text, rich_text_plain } from './rich-text.js';
 
 /** The page of one record: its head (tags) and its content. */
@@ -13,7 +13,7 @@ export interface RecordPage {
 
 /** What a page builder may use: the records and the addresses of pictures and files. */
 export interface PageContext {
-  readonly records: ShareRecords;
+  readonly records: ShareData;
   /** Absolute address of a demo picture by its name. */
   image(picture: string): string;
   /** Absolute address of the thumbnail of the record `id` of `view`. */
@@ -145,7 +145,7 @@ export const RECORD_PAGES: Readonly<Record<string, PageBuilder>> = {
 
 /** Base64 JPEG thumbnails of the records that have one, by view (for the preview card). */
 export async function record_thumbnail(
-  records: ShareRecords,
+  records: ShareData,
   view: string,
   id: number,
 ): Promise<string | undefined> {

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { JSDOM } from 'jsdom';
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ShareData } from '../../server/data/share';
 import type { Tables } from '../../server/data/tables';
 import { VIEWS_DIR, views_routes } from '../../server/routes/views';
 import { is_person_navigation, SharePages } from '../../server/share/index';
@@ -42,7 +43,7 @@ beforeAll(async () => {
   app.setErrorHandler((error: { status?: number }, _request, reply) =>
     reply.code(error.status ?? 500).send({}),
   );
-  const share = new SharePages({ db });
+  const share = new SharePages(new ShareData(db));
   share.routes(app);
   await app.register(views_routes, { views_dir: VIEWS_DIR, share });
 });

@@ -1,7 +1,7 @@
-// The records that shared links point at, read for the pages a person's browser gets.
+// The records that shared links point at, as the pages a person's browser gets read them.
 
 import type { Kysely } from 'kysely';
-import type { Tables } from '../data/tables.js';
+import type { Tables } from './tables.js';
 
 export interface ArticleRecord {
   readonly name: string;
@@ -41,7 +41,7 @@ export interface VideoRecord {
   readonly created: string;
 }
 
-export class ShareRecords {
+export class ShareData {
   constructor(private readonly db: Kysely<Tables>) {}
 
   news(id: number): Promise<ArticleRecord | undefined> {
