@@ -16,6 +16,8 @@ const ring = (i: number) => TABS[(i + TABS.length) % TABS.length];
  * it leaves ("right" moves the finger to the right).
  */
 async function thumb_stroke(page: Page, direction: 'left' | 'right'): Promise<void> {
+  // A tab whose code is still loading shows its frame first; the stroke is for the screen itself.
+  await expect(page.locator('.screen.is-stand-in')).toHaveCount(0);
   await transitions_done(page);
   const y = 420;
   const [from, to] = direction === 'right' ? [45, 325] : [330, 50];
