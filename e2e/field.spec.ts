@@ -1,6 +1,7 @@
 // Journeys of a person using the whole app on a phone: quick taps on a slow network, answers
 // that break or never come, and the screens reached on the way.
 import type { Page } from '@playwright/test';
+import { touch_swipe } from './gestures';
 import { expect, test } from './support';
 
 /** Holds the answers to requests matching `pattern` until the returned function is called. */
@@ -91,4 +92,29 @@ test.describe('in a desktop-wide window', () => {
     expect(here.x + here.width / 2).toBeCloseTo(column.x + column.width / 2, -1);
     await app.shot('wide-nearby-map');
   });
+});
+
+test('a long swipe over the open region panel stays on Home, in either direction', async ({
+  app,
+}) => {
+  const { page } = app;
+  await app.open('/');
+  const switch_button = app.part('switch');
+  const panel = app.part('region_panel');
+  for (const [from, to] of [
+    [260, 20],
+    [40, 320],
+  ]) {
+    await switch_button.tap();
+    await expect(app.screen()).toHaveClass(/is-panel-open/);
+    await app.settled();
+    await touch_swipe(page, { x: from, y: 420 }, { x: to, y: 420 }, 14, 4);
+    await page.waitForTimeout(400);
+    await expect(app.title()).toHaveText('Quorsa网');
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(panel).toBeVisible();
+    // A tap beside the panel closes it.
+    await page.touchscreen.tap(350, 300);
+    await expect(app.screen()).not.toHaveClass(/is-panel-open/);
+  }
 });
