@@ -60,13 +60,18 @@ function watch_script(target: Target): string {
         if (img && img.complete && img.naturalWidth > 0 && document.querySelectorAll(t.hot_row).length >= 6)
           marks.content = performance.now();
       }
-      if (!marks.frame || !marks.hot || !marks.content) requestAnimationFrame(look);
+      if (!marks.tiles) {
+        const tiles = [...document.querySelectorAll('.screen.is-current img.tile-pic')];
+        if (tiles.length > 0 && tiles.every((img) => img.complete && img.naturalWidth > 0))
+          marks.tiles = performance.now();
+      }
+      if (!marks.frame || !marks.hot || !marks.content || !marks.tiles) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   })();`;
 }
 
-type Marks = { frame: number; hot: number; content?: number };
+type Marks = { frame: number; hot: number; content?: number; tiles?: number };
 
 async function load(browser: Browser, target: Target): Promise<Marks> {
   const page = await throttled_page(browser, THROTTLE, true);
@@ -82,7 +87,10 @@ async function load(browser: Browser, target: Target): Promise<Marks> {
       { timeout: 30_000 },
     );
     if (target.name === 'ours') {
-      await page.waitForFunction(() => (window as { __start?: Marks }).__start?.content);
+      await page.waitForFunction(() => {
+        const m = (window as { __start?: Marks }).__start;
+        return m?.content && m.tiles;
+      });
     }
     return await page.evaluate(() => (window as unknown as { __start: Marks }).__start);
   } finally {
@@ -103,7 +111,7 @@ export async function startup_side_by_side(
   for (let round = 0; round < rounds; round++) {
     for (const target of targets) marks.get(target.name)?.push(await load(browser, target));
   }
-  const med = (name: string, key: 'frame' | 'hot' | 'content') =>
+  const med = (name: string, key: keyof Marks) =>
     median((marks.get(name) ?? []).map((m) => m[key] ?? Number.NaN));
   for (const [key, what] of [
     ['frame', 'home frame painted'],
@@ -123,5 +131,11 @@ export async function startup_side_by_side(
   record(
     `start-up: home content (banner + hot list), ours (4x, median of ${rounds})`,
     ms(med('ours', 'content')),
+  );
+  // The tiles are above the fold: a change that brings the hot list sooner by holding their
+  // pictures back shows here.
+  record(
+    `start-up: home tiles' pictures painted, ours (4x, median of ${rounds})`,
+    ms(med('ours', 'tiles')),
   );
 }
