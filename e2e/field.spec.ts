@@ -1,21 +1,7 @@
 // Journeys of a person using the whole app on a phone: quick taps on a slow network, answers
 // that break or never come, and the screens reached on the way.
-import type { Page } from '@playwright/test';
 import { touch_swipe } from './gestures';
-import { expect, test } from './support';
-
-/** Holds the answers to requests matching `pattern` until the returned function is called. */
-async function hold(page: Page, pattern: RegExp): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(pattern, async (route) => {
-    await released;
-    await route.continue().catch(() => undefined);
-  });
-  return release;
-}
+import { expect, hold, test } from './support';
 
 test('tabs tapped one after another while their code is on its way leave no frame over the screen', async ({
   app,

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { hold } from './support';
 
 const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
 const title = (page: Page) => screen(page).locator('.screen-header [data-part="title"]');
@@ -11,19 +12,6 @@ async function loaded_chunks(page: Page): Promise<string[]> {
       .map((entry) => /\/assets\/([\w]+)-[\w-]+\.js$/.exec(entry.name)?.[1])
       .filter((name): name is string => !!name),
   );
-}
-
-/** Holds the answers to requests matching `pattern` until the returned function is called. */
-async function hold(page: Page, pattern: RegExp): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(pattern, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
 }
 
 test('home is in the document before any script, and the shell adopts it', async ({ page }) => {

@@ -49,6 +49,20 @@ export async function shot(page: Page, name: string): Promise<string> {
 }
 
 /** The started app, as a journey sees it: the helpers above bound to the journey's page. */
+/** Holds the answers to requests matching `pattern` until the returned function is called (a page
+ * closed meanwhile is no error). */
+export async function hold(page: Page, pattern: RegExp): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
+
 export interface App {
   page: Page;
   /** Opens an address of the app (`/`, `/#/about`) and waits for its first screen's title. */
