@@ -119,7 +119,13 @@ type Purifier = ReturnType<typeof import('dompurify').default>;
 let purifier: Promise<Purifier> | undefined;
 
 function load_sanitizer(): Promise<Purifier> {
-  purifier ??= import('dompurify').then(({ default: DOMPurify }) => DOMPurify(window));
+  // A failed load (no network for the chunk) is not kept: the next use tries again.
+  purifier ??= import('dompurify')
+    .then(({ default: DOMPurify }) => DOMPurify(window))
+    .catch((error: unknown) => {
+      purifier = undefined;
+      throw error;
+    });
   return purifier;
 }
 
@@ -128,7 +134,8 @@ export type { MarkupKind } from './purify-options';
 
 /** Starts loading the sanitiser early, while a request that needs it is running. */
 export function preload_sanitizer(): void {
-  void load_sanitizer();
+  // Its failure is met again, and reported, by the use that needs the sanitiser.
+  load_sanitizer().catch(() => undefined);
 }
 
 /** Sanitises markup from outside into a fragment of inert, harmless nodes. */
