@@ -27,6 +27,25 @@ test('home is in the document before any script, and the shell adopts it', async
   await expect(page.locator('[data-prerendered]')).toHaveCount(0);
 });
 
+test('the first styles come in the document, admitted by the page policy', async ({ page }) => {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  const styles: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'stylesheet') styles.push(request.url());
+  });
+  await page.goto('/');
+  await expect(screen(page).locator('[data-part="hot"] li.row')).toHaveCount(6);
+  const named = await page.locator('link[rel="stylesheet"][disabled]').getAttribute('href');
+  expect(named).toMatch(/\/assets\/index-[\w-]+\.css$/);
+  // Styled: the tab bar sits at the bottom of the window, the header is the brand colour.
+  await expect(page.locator('.tabbar')).toHaveCSS('bottom', '0px');
+  expect(styles.some((url) => url.endsWith((named ?? '').replace(/^\./, '')))).toBe(false);
+  expect(refused).toEqual([]);
+});
+
 test('once home is idle, the screens one tap away are loaded before any tap', async ({ page }) => {
   await page.goto('/');
   await expect(screen(page).locator('[data-part="hot"] li.row')).toHaveCount(6);

@@ -10,6 +10,7 @@ import { PortalData } from './data/index.js';
 import { HttpError } from './http/errors.js';
 import { first_values } from './http/form-fields.js';
 import { install_headers } from './http/headers.js';
+import { app_inline_hashes } from './http/inline-hashes.js';
 import { CONNECTION_LIMITS, cap_connections } from './http/limits.js';
 import { OriginPolicy } from './http/origin.js';
 import { install_throttle, type Limits } from './http/throttle.js';
@@ -101,7 +102,10 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
 
   await app.register(cookie);
   await app.register(formbody, { parser: first_values });
-  await install_headers(app, { map_service: options.map_service });
+  await install_headers(app, {
+    map_service: options.map_service,
+    inline: app_inline_hashes(options.static_dir),
+  });
   await new OriginPolicy(options.app_origins, options.public_origin).install(app);
   const data = new PortalData(database);
   await install_throttle(app, { limits: options.limits, counters: data.limits });

@@ -1,14 +1,18 @@
 // Security headers of every answer (helmet). The Content-Security-Policy allows what the app
-// loads and nothing more: its own scripts, styles, layouts and service worker, pictures from
+// loads and nothing more: its own scripts, styles, layouts and service worker, the script and
+// style elements written into its document at build time (by their hashes), pictures from
 // anywhere over https or embedded, and the map service's hosts when a map key is set. The app is
 // framed by no one.
 
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import type { InlineHashes } from './inline-hashes.js';
 
 export interface HeaderSettings {
   /** Whether the app talks to the AMap service (its key is set): its hosts are allowed then. */
   map_service?: boolean;
+  /** The inline elements of the app's document, allowed by their hashes. */
+  inline?: InlineHashes;
 }
 
 /** AMap JS API 1.3 loads its code from these and calls its services by padded JSON. */
@@ -18,8 +22,8 @@ export function content_security_policy(settings: HeaderSettings = {}) {
   const map = settings.map_service ? MAP_HOSTS : [];
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", ...map],
-    styleSrc: ["'self'"],
+    scriptSrc: ["'self'", ...(settings.inline?.scripts ?? []), ...map],
+    styleSrc: ["'self'", ...(settings.inline?.styles ?? [])],
     imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
     mediaSrc: ["'self'", 'blob:', 'https:'],
     fontSrc: ["'self'", 'data:'],
