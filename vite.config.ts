@@ -16,6 +16,8 @@ export default defineConfig({
     outDir: process.env.QUORSA_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    // Every browser the app targets preloads modules itself; one without it loads them on use.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

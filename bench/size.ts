@@ -11,7 +11,10 @@ export function initial_size(out: string): void {
   const live = html.replace(/<template[\s\S]*?<\/template>/g, '');
   const files = [
     ...live.matchAll(/<script[^>]+src="([^"]+)"/g),
-    ...live.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g),
+    // A disabled stylesheet link is never fetched (it names the styles written into the page).
+    ...live.matchAll(
+      /<link(?![^>]* disabled)[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g,
+    ),
   ].map((m) => m[1]);
   const gz = (body: Buffer | string) => gzipSync(body, { level: 9 }).length;
   let raw = 0;
