@@ -34,14 +34,14 @@ type Prerendered = typeof import('../src/core/prerendered');
 
 /**
  * Gives the tiles of the markup their built pictures (`assets/…` by source name). They load
- * lazily, after the first paint: drawing fourteen SVG pictures would hold the frame back.
+ * lazily, after the first paint, and decode off the main thread.
  */
 function tile_sources(markup: string, bundle: Record<string, unknown> | undefined): string {
   const by_name = new Map<string, string>();
   for (const item of Object.values(bundle ?? {}) as BuiltAsset[]) {
     if (item.type !== 'asset') continue;
     for (const source of item.originalFileNames ?? []) {
-      const tile = /src\/assets\/img\/tiles\/(\w+)\.svg$/.exec(source);
+      const tile = /src\/assets\/img\/tiles\/(\w+)\.webp$/.exec(source);
       if (tile) by_name.set(tile[1], item.fileName);
     }
   }

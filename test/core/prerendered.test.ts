@@ -47,6 +47,7 @@ describe('home written into the document', () => {
       expect(Number(tile.getAttribute('width'))).toBeGreaterThan(0);
       expect(Number(tile.getAttribute('height'))).toBeGreaterThan(0);
       expect(tile.getAttribute('loading')).toBe('lazy');
+      expect(tile.getAttribute('decoding')).toBe('async');
     }
     expect(host.querySelectorAll('[data-part="hot"] li')).toHaveLength(0);
     expect(host.querySelectorAll('[data-part="regions"] li')).toHaveLength(1);

@@ -21,7 +21,7 @@ import { regions_render } from './regions';
 import type { Suggestions } from './suggestions';
 
 /** The pictures of the category tiles, by name (a1 … a13, style1). */
-const TILE_PICTURES = import.meta.glob<string>('../../assets/img/tiles/*.svg', {
+const TILE_PICTURES = import.meta.glob<string>('../../assets/img/tiles/*.webp', {
   eager: true,
   query: '?url',
   import: 'default',
@@ -31,7 +31,7 @@ const TILE_PICTURES = import.meta.glob<string>('../../assets/img/tiles/*.svg', {
 export const HOT_LIST_LIMIT = 6;
 
 function tile_picture(name: string): string | undefined {
-  return TILE_PICTURES[`../../assets/img/tiles/${name}.svg`];
+  return TILE_PICTURES[`../../assets/img/tiles/${name}.webp`];
 }
 
 /** Gives every tile of the layout (`img[data-tile]`) without a picture its picture. */

@@ -158,7 +158,7 @@ describe('category tiles', () => {
     expect(found).toEqual(tiles);
     // Each tile has a picture of its own (a file, or inlined where the bundler inlines).
     expect(pictures.size).toBe(tiles.length);
-    expect([...pictures].every((src) => /(\.svg$|^data:image\/svg\+xml)/.test(src))).toBe(true);
+    expect([...pictures].every((src) => /(\.webp$|^data:image\/webp;)/.test(src))).toBe(true);
     expect(texts(screen.root, '.tile-caption')).toEqual([
       'Quorsa资讯',
       '金色Quorsa',
