@@ -1,9 +1,11 @@
 // Build step: writes the frame and Home's static layout into index.html, so that the first paint
 // needs no script. The markup is what the app's own shell builds for Home with no controller
 // registered, run once here in happy-dom; the entry module adopts it instead of building it again.
-// Also preloads Home's first answers, so that they are on their way while the script loads.
+// Also asks for Home's first answers from the end of the document (./early-answers.ts), so that they
+// are read while the app's script loads.
 import { Window } from 'happy-dom';
 import { createServer, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { type EarlyRequest, early_answers_script } from './early-answers.ts';
 import { screen_frames } from './screen-frames.ts';
 
 /** The DOM names the shell uses, lent to Node's global object while it runs. */
@@ -31,6 +33,7 @@ const DOM_GLOBALS = [
 
 type Shell = typeof import('../src/core/shell');
 type Prerendered = typeof import('../src/core/prerendered');
+type Catalogue = typeof import('../src/core/catalogue');
 
 /**
  * Gives the tiles of the markup their built pictures (`assets/…` by source name). They load
@@ -57,8 +60,15 @@ interface BuiltAsset {
   originalFileNames?: string[];
 }
 
+interface HomeFrame {
+  /** Home's screen in the app's frame, marked for adoption. */
+  markup: string;
+  /** The location hash of Home. */
+  hash: string;
+}
+
 /** Home's screen in the app's frame, as the shell builds it, marked for adoption. */
-export async function render_home_frame(root: string): Promise<string> {
+export async function render_home_frame(root: string): Promise<HomeFrame> {
   const saved = process.env.QUORSA_POLYMORHIC_MODE;
   // The packaged layout: in remote mode it shows while the server's one is on its way.
   process.env.QUORSA_POLYMORHIC_MODE = 'local';
@@ -91,7 +101,8 @@ export async function render_home_frame(root: string): Promise<string> {
     // Runs of white space drawn as one, as the browser would: the document stays small.
     const markup = host.innerHTML.replace(/\s+/g, ' ');
     shell.stop_shell();
-    return markup;
+    const { URL_VIEW_HOME } = (await vite.ssrLoadModule('/src/core/catalogue.ts')) as Catalogue;
+    return { markup, hash: shell.address_hash(URL_VIEW_HOME) };
   } finally {
     for (const [name, value] of before) lent[name] = value;
     await window.happyDOM.close();
@@ -102,19 +113,22 @@ export async function render_home_frame(root: string): Promise<string> {
 }
 
 /** The answers Home asks for first, exactly as its renderers address them. */
-function home_requests(remote: boolean): string[] {
+function home_requests(remote: boolean): EarlyRequest[] {
+  const json = (address: string) => ({ address, accept: 'application/json' });
   const requests = [
-    '/ajax/actions/regions',
-    '/ajax/actions/swipeshow',
-    '/ajax/actions/newslist?limit=6',
+    json('/ajax/actions/newslist?limit=6'),
+    json('/ajax/actions/regions'),
+    json('/ajax/actions/swipeshow'),
   ];
-  return remote ? ['/ajax/views/home', ...requests] : requests;
+  // The server's layout of Home, asked for as text.
+  return remote ? [{ address: '/ajax/views/home' }, ...requests] : requests;
 }
 
 export function prerender_home(): Plugin {
   let root = process.cwd();
   let markup = '';
-  let preloads: HtmlTagDescriptor[] = [];
+  let requests: EarlyRequest[] = [];
+  let early: HtmlTagDescriptor[] = [];
   return {
     name: 'quorsa-prerender-home',
     apply: 'build',
@@ -122,17 +136,27 @@ export function prerender_home(): Plugin {
       root = config.root;
       const env = config.env as Record<string, string | undefined>;
       // Served by the Portal server itself (no other prefix): its answers come from this origin,
-      // and the browser's fetches, with cookies, take the preloaded ones.
-      preloads = (env.QUORSA_URL_PREFIX ?? '').trim()
+      // with the member's cookies, as the app's own requests would be.
+      requests = (env.QUORSA_URL_PREFIX ?? '').trim()
         ? []
-        : home_requests(env.QUORSA_POLYMORHIC_MODE === 'remote').map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'fetch', crossorigin: 'use-credentials', href },
-            injectTo: 'head',
-          }));
+        : home_requests(env.QUORSA_POLYMORHIC_MODE === 'remote');
     },
     async buildStart() {
-      markup = await render_home_frame(root);
+      const home = await render_home_frame(root);
+      markup = home.markup;
+      // The requests leave from the head (preloads), and are read from the end of the document:
+      // a script in the head would have a first frame drawn before the document is read.
+      early = requests.map(
+        ({ address }): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'fetch', crossorigin: 'use-credentials', href: address },
+          injectTo: 'head',
+        }),
+      );
+      if (requests.length) {
+        const script = early_answers_script(requests, [home.hash]);
+        early.push({ tag: 'script', children: script, injectTo: 'body' });
+      }
     },
     transformIndexHtml: {
       order: 'post',
@@ -141,7 +165,7 @@ export function prerender_home(): Plugin {
         const written_in = tile_sources(markup, context.bundle);
         return {
           html: html.replace('<div id="app"></div>', `<div id="app">${written_in}</div>`),
-          tags: preloads,
+          tags: early,
         };
       },
     },

@@ -27,14 +27,18 @@ test('home is in the document before any script, and the shell adopts it', async
   await expect(page.locator('[data-prerendered]')).toHaveCount(0);
 });
 
-test('the first styles come in the document, admitted by the page policy', async ({ page }) => {
+test('styles and first requests come from the document, admitted by the page policy', async ({
+  page,
+}) => {
   const refused: string[] = [];
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
   });
   const styles: string[] = [];
+  const answers: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'stylesheet') styles.push(request.url());
+    if (request.url().includes('/ajax/actions/')) answers.push(new URL(request.url()).pathname);
   });
   await page.goto('/');
   await expect(screen(page).locator('[data-part="hot"] li.row')).toHaveCount(6);
@@ -44,6 +48,12 @@ test('the first styles come in the document, admitted by the page policy', async
   await expect(page.locator('.tabbar')).toHaveCSS('bottom', '0px');
   expect(styles.some((url) => url.endsWith((named ?? '').replace(/^\./, '')))).toBe(false);
   expect(refused).toEqual([]);
+  // Asked for by the document, taken by the app: once each.
+  expect(answers.sort()).toEqual([
+    '/ajax/actions/newslist',
+    '/ajax/actions/regions',
+    '/ajax/actions/swipeshow',
+  ]);
 });
 
 test('once home is idle, the screens one tap away are loaded before any tap', async ({ page }) => {

@@ -1,6 +1,8 @@
 // HTTP client of the app: the request forms of the Portal server, with its cookies.
-// Part of the main bundle; imports nothing of ours beside the platform's deadline.
+// Part of the main bundle; imports nothing of ours beside the platform's deadline and the
+// answers the document read early.
 import { before_deadline } from './deadline';
+import { type EarlyAnswer, take_early_answer } from './early-answers';
 
 export { REQUEST_DEADLINE_MS } from './deadline';
 
@@ -69,6 +71,32 @@ async function send(url: string, init: RequestInit): Promise<Response> {
   return response;
 }
 
+/** Waits for `answer` until `signal` aborts, which fails as an aborted request does. */
+function unless_aborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(new HttpFailure(0, 'aborted', true));
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
+/**
+ * The answer the document read early for `address`, failing as `send` does on an HTTP error
+ * (resolving to null when none came: the server is asked then); null at once when there is none,
+ * so that a request without one leaves as soon as it is made.
+ */
+function early_answer(address: string, signal: AbortSignal): Promise<EarlyAnswer | null> | null {
+  const early = take_early_answer(address);
+  if (!early) return null;
+  return unless_aborted(early, signal).then((answer) => {
+    if (answer && (answer.status < 200 || answer.status > 299)) {
+      throw new HttpFailure(answer.status, `HTTP ${answer.status}`);
+    }
+    return answer;
+  });
+}
+
 async function read_text(response: Response): Promise<string> {
   try {
     return await response.text();
@@ -92,10 +120,11 @@ export function get_json(
   signal?: AbortSignal,
 ): Promise<unknown> {
   return within_deadline(signal, async (signal) => {
-    const response = await send(with_params(url, params), {
-      headers: { Accept: 'application/json' },
-      signal,
-    });
+    const address = with_params(url, params);
+    const early = early_answer(address, signal);
+    const answer = early && (await early);
+    if (answer) return parse_json(answer.text, answer.status);
+    const response = await send(address, { headers: { Accept: 'application/json' }, signal });
     return parse_json(await read_text(response), response.status);
   });
 }
@@ -122,7 +151,11 @@ export function post_form(
 
 /** GET answered by plain text (a screen document of the Portal server among them). */
 export function get_text(url: string, signal?: AbortSignal): Promise<string> {
-  return within_deadline(signal, async (signal) => read_text(await send(url, { signal })));
+  return within_deadline(signal, async (signal) => {
+    const early = early_answer(url, signal);
+    const answer = early && (await early);
+    return answer ? answer.text : read_text(await send(url, { signal }));
+  });
 }
 
 let callback_counter = 0;

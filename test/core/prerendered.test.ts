@@ -9,7 +9,7 @@ import { fake_portal } from '../helpers/fake-portal';
 let markup = '';
 
 beforeAll(async () => {
-  markup = await render_home_frame(process.cwd());
+  ({ markup } = await render_home_frame(process.cwd()));
 }, 30_000);
 
 afterEach(() => stop_shell());

@@ -1,0 +1,35 @@
+// Answers the document read while the app's script was loading (the lines written into it at
+// build time): the first GET of the same address takes its answer instead of asking again.
+
+/** An answer as the document's script kept it; null when no answer came. */
+export interface EarlyAnswer {
+  status: number;
+  text: string;
+}
+
+declare global {
+  interface Window {
+    quorsa_early_answers?: Record<string, Promise<EarlyAnswer | null> | undefined>;
+  }
+}
+
+function absolute(address: string): string {
+  try {
+    return new URL(address, location.href).href;
+  } catch {
+    return address;
+  }
+}
+
+/** The answer read early for `address`, once: the next GET of it asks the server again. */
+export function take_early_answer(address: string): Promise<EarlyAnswer | null> | undefined {
+  const answers = typeof window === 'undefined' ? undefined : window.quorsa_early_answers;
+  if (!answers) return undefined;
+  const wanted = absolute(address);
+  for (const [key, answer] of Object.entries(answers)) {
+    if (!answer || absolute(key) !== wanted) continue;
+    delete answers[key];
+    return answer;
+  }
+  return undefined;
+}

@@ -1,0 +1,70 @@
+// Home's first answers asked for by the document's own lines, and taken by the app's first GET.
+import { afterEach, describe, expect, it } from 'vitest';
+import { early_answers_script } from '../../build/early-answers';
+import { get_json, get_text, HttpFailure } from '../../src/platform/http';
+import { fake_portal } from '../helpers/fake-portal';
+
+const HOT = '/ajax/actions/newslist';
+const at = (path: string) => `${location.origin}${path}`;
+
+/** Runs the document's lines as the page would, on `hash`. */
+function read_early(hash = ''): void {
+  history.replaceState(null, '', hash || location.pathname);
+  const script = early_answers_script(
+    [{ address: `${HOT}?limit=6`, accept: 'application/json' }, { address: '/ajax/views/home' }],
+    ['#/home'],
+  );
+  new Function(script)();
+}
+
+afterEach(() => {
+  delete window.quorsa_early_answers;
+  history.replaceState(null, '', location.pathname);
+});
+
+describe('early answers', () => {
+  it('are asked for once, taken by the first GET of the same address, then asked again', async () => {
+    const portal = fake_portal()
+      .on(HOT, { json: [{ id: 1 }] })
+      .on('/ajax/views/home', { text: '<section data-screen></section>' });
+    read_early('#/home');
+    expect(portal.requests.map((r) => r.path)).toEqual([HOT, '/ajax/views/home']);
+    // Absolute or relative, the address is the same.
+    await expect(get_json(at(HOT), { limit: 6 })).resolves.toEqual([{ id: 1 }]);
+    await expect(get_text('/ajax/views/home')).resolves.toContain('data-screen');
+    expect(portal.requests).toHaveLength(2);
+    await get_json(at(HOT), { limit: 6 });
+    expect(portal.sent(HOT)).toHaveLength(2);
+  });
+
+  it('are not asked for when the document opens another screen', () => {
+    const portal = fake_portal();
+    read_early('#/newslist?category=2');
+    expect(window.quorsa_early_answers).toBeUndefined();
+    expect(portal.requests).toHaveLength(0);
+  });
+
+  it('fail as the request would on an HTTP error, and are asked again when no answer came', async () => {
+    let calls = 0;
+    const portal = fake_portal()
+      .on(HOT, () => (++calls === 1 ? { network_error: true } : { json: [] }))
+      .on('/ajax/views/home', { status: 500, text: 'down' });
+    read_early();
+    await expect(get_json(at(HOT), { limit: 6 })).resolves.toEqual([]);
+    expect(portal.sent(HOT)).toHaveLength(2);
+    const failure = await get_text('/ajax/views/home').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).status).toBe(500);
+    expect(portal.sent('/ajax/views/home')).toHaveLength(1);
+  });
+
+  it('give way to the screen leaving while they are on their way', async () => {
+    fake_portal().on(HOT, () => new Promise(() => undefined));
+    read_early();
+    const leaving = new AbortController();
+    const asked = get_json(at(HOT), { limit: 6 }, leaving.signal);
+    leaving.abort();
+    const failure = await asked.catch((error: unknown) => error);
+    expect(failure).toMatchObject({ status: 0, aborted: true });
+  });
+});
