@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { app_inline_hashes, inline_hashes } from '../../server/http/inline-hashes';
 import { new_app } from './helpers';
 
@@ -29,17 +30,21 @@ describe('inline hashes', () => {
     expect(app_inline_hashes(join(tmpdir(), 'no-such-app'))).toEqual({ scripts: [], styles: [] });
   });
 
-  it("puts the built document's style in the policy of every answer", async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quorsa-app-'));
-    writeFileSync(join(dir, 'index.html'), '<html><head><style>p{margin:0}</style></head></html>');
-    const app = await new_app({ static_dir: dir });
-    try {
+  describe('in the policy of every answer', () => {
+    let app: FastifyInstance;
+    beforeAll(async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'quorsa-app-'));
+      const html = '<html><head><style>p{margin:0}</style></head></html>';
+      writeFileSync(join(dir, 'index.html'), html);
+      app = await new_app({ static_dir: dir });
+    });
+    afterAll(() => app.close());
+
+    it("is the built document's style, and no inline script", async () => {
       const answer = await app.inject({ url: '/' });
       const policy = String(answer.headers['content-security-policy']);
       expect(policy).toContain(`style-src 'self' ${sha('p{margin:0}')}`);
       expect(policy).toContain("script-src 'self';");
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
