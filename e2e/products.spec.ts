@@ -99,6 +99,12 @@ test('the 房产 page lists its three tiles', async ({ page }) => {
     'Second-hand housing',
     'Housing rental',
   ]);
+  // Its styles come with the page's own chunk: tiles in a grid, pictures drawn.
+  await expect(screen(page).locator('.catalogue')).toHaveCSS('display', 'grid');
+  await expect(screen(page).locator('.catalogue-picture').first()).toHaveCSS(
+    'background-image',
+    /newhouse-[\w-]+\.svg/,
+  );
   await shot(page, 'fangchan');
 });
 

@@ -1,8 +1,8 @@
 // Controllers of the products screens, each loading with its screen's chunk.
 import { register_controller } from '../../core/registry';
-import '../../assets/styles/catalogue.css';
 
 export function register_products_screens(): void {
+  register_controller('products', () => import('./catalogue').then((m) => m.catalogue_controller));
   register_controller('prodslist', () => import('./prodslist').then((m) => m.prodslist_controller));
   register_controller('companies', () => import('./merchants').then((m) => m.companies_controller));
   register_controller('company', () => import('./merchants').then((m) => m.company_controller));
