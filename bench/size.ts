@@ -7,12 +7,10 @@ import { record } from './common';
 
 export function initial_size(out: string): void {
   const html = readFileSync(join(out, 'index.html'), 'utf8');
-  // Hints held in a template load later, once the first screen is up: not part of the start.
-  const live = html.replace(/<template[\s\S]*?<\/template>/g, '');
   const files = [
-    ...live.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
     // A disabled stylesheet link is never fetched (it names the styles written into the page).
-    ...live.matchAll(
+    ...html.matchAll(
       /<link(?![^>]* disabled)[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g,
     ),
   ].map((m) => m[1]);

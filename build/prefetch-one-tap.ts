@@ -1,11 +1,11 @@
-// Build step: the code, styles and layouts of the screens one tap away from the four tabs, as
-// load hints in index.html, kept in an inert template until the app puts them in the head once
-// Home is shown and the browser idle (so that on a slow network they do not compete with Home's
-// own pictures and answers). The browser loads them without running them: a tap then needs no
-// network for its screen, and a version that is gone from the server meanwhile costs nothing
-// until a screen is really asked for.
+// Build step: the code, styles and layouts of the screens one tap away from the four tabs, listed
+// in a small file beside index.html that the app reads once Home is shown and the browser idle,
+// and turns into load hints then (so that on a slow network they do not compete with Home's own
+// pictures and answers, and the document carries none of them). The browser loads them without
+// running them: a tap then needs no network for its screen, and a version that is gone from the
+// server meanwhile costs nothing until a screen is really asked for.
 import { gzipSync } from 'node:zlib';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { Plugin } from 'vite';
 
 /** Source modules of those screens (layout, then controller), most needed first; Home's search. */
 const ONE_TAP_MODULES = [
@@ -28,8 +28,8 @@ const ONE_TAP_MODULES = [
   'src/screens/content/more.ts',
 ];
 
-/** The template that holds the hints until the app puts them in the head. */
-export const PREFETCH_TEMPLATE_ID = 'one-tap-prefetch';
+/** The file of the hints, beside index.html: the files to load, relative to it. */
+export const PREFETCH_FILE = 'one-tap.json';
 
 /** What the hints may cost at most, gzipped; later screens are left to their tap. */
 export const PREFETCH_BUDGET = 60 * 1024;
@@ -57,72 +57,44 @@ export function prefetch_one_tap(): Plugin {
     configResolved(config) {
       root = config.root.replace(/\/$/, '');
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const bundle = context.bundle as Record<string, BundleChunk | BundleAsset> | undefined;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c): c is BundleChunk => c.type === 'chunk');
-        const initial = new Set<string>();
-        const add_initial = (file: string) => {
-          if (initial.has(file)) return;
-          initial.add(file);
-          for (const dep of (bundle[file] as BundleChunk | undefined)?.imports ?? [])
-            add_initial(dep);
-        };
-        for (const chunk of chunks) if (chunk.isEntry) add_initial(chunk.fileName);
-        const chosen: string[] = [];
-        const seen = new Set<string>(initial);
-        let spent = 0;
-        const size = (file: string) => {
-          const item = bundle[file];
-          const body = item?.type === 'chunk' ? item.code : (item?.source ?? '');
-          return gzipSync(body).length;
-        };
-        const files_of = (chunk: BundleChunk): string[] => {
-          const files = [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])];
-          for (const dep of chunk.imports) {
-            const inner = bundle[dep];
-            if (inner?.type === 'chunk' && !initial.has(dep)) files.push(...files_of(inner));
-          }
-          return files;
-        };
-        for (const module of ONE_TAP_MODULES) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.split('?')[0] === `${root}/${module}`);
-          if (!chunk) continue;
-          const files = files_of(chunk).filter((f) => !seen.has(f));
-          const cost = files.reduce((sum, f) => sum + size(f), 0);
-          if (spent + cost > PREFETCH_BUDGET) break;
-          spent += cost;
-          for (const file of files) seen.add(file);
-          chosen.push(...files);
+    generateBundle(_options, output) {
+      const bundle = output as unknown as Record<string, BundleChunk | BundleAsset>;
+      const chunks = Object.values(bundle).filter((c): c is BundleChunk => c.type === 'chunk');
+      const initial = new Set<string>();
+      const add_initial = (file: string) => {
+        if (initial.has(file)) return;
+        initial.add(file);
+        for (const dep of (bundle[file] as BundleChunk | undefined)?.imports ?? [])
+          add_initial(dep);
+      };
+      for (const chunk of chunks) if (chunk.isEntry) add_initial(chunk.fileName);
+      const chosen: string[] = [];
+      const seen = new Set<string>(initial);
+      let spent = 0;
+      const size = (file: string) => {
+        const item = bundle[file];
+        const body = item?.type === 'chunk' ? item.code : (item?.source ?? '');
+        return gzipSync(body).length;
+      };
+      const files_of = (chunk: BundleChunk): string[] => {
+        const files = [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])];
+        for (const dep of chunk.imports) {
+          const inner = bundle[dep];
+          if (inner?.type === 'chunk' && !initial.has(dep)) files.push(...files_of(inner));
         }
-        const links = chosen.map(
-          (file): HtmlTagDescriptor => ({
-            tag: 'link',
-            // Kept by the page itself, as the app's own loads will ask for them: modules in the
-            // module map, styles in the preload cache (a mere prefetch is asked again, the files
-            // being served for revalidation).
-            attrs: {
-              ...(file.endsWith('.css')
-                ? { rel: 'preload', as: 'style' }
-                : { rel: 'modulepreload' }),
-              crossorigin: true,
-              // Behind whatever the shown screen still loads.
-              fetchpriority: 'low',
-              href: `./${file}`,
-            },
-          }),
-        );
-        return [
-          {
-            tag: 'template',
-            attrs: { id: PREFETCH_TEMPLATE_ID },
-            children: links,
-            injectTo: 'body',
-          },
-        ];
-      },
+        return files;
+      };
+      for (const module of ONE_TAP_MODULES) {
+        const chunk = chunks.find((c) => c.facadeModuleId?.split('?')[0] === `${root}/${module}`);
+        if (!chunk) continue;
+        const files = files_of(chunk).filter((f) => !seen.has(f));
+        const cost = files.reduce((sum, f) => sum + size(f), 0);
+        if (spent + cost > PREFETCH_BUDGET) break;
+        spent += cost;
+        for (const file of files) seen.add(file);
+        chosen.push(...files);
+      }
+      this.emitFile({ type: 'asset', fileName: PREFETCH_FILE, source: JSON.stringify(chosen) });
     },
   };
 }

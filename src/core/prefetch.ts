@@ -1,6 +1,6 @@
 // Loading screens ahead of the tap: once the first screen is up and the browser is idle, the
-// prefetch hints of the screens one tap away from the tabs go into the head (the build keeps them
-// in a template of the document, see build/prefetch-one-tap.ts); on the press of a link, its
+// files of the screens one tap away from the tabs (listed by the build beside index.html, see
+// build/prefetch-one-tap.ts) go into the head as load hints; on the press of a link, its
 // target's code and layout start loading at once (the click follows a little later).
 // Part of the main bundle.
 import { preload_layout } from './layouts';
@@ -28,18 +28,39 @@ export function preload_screen(address: string): Promise<void> {
   return loading;
 }
 
-/** Id of the template that holds the hints (the build writes it). */
-const HINTS_ID = 'one-tap-prefetch';
+/** The build's list of the one-tap files, relative to the document. */
+const HINTS_FILE = './one-tap.json';
 
-/** After the page has loaded and the browser is idle, its one-tap hints start their loads. */
+/**
+ * Load hints for `files`: kept by the page itself, as the app's own loads will ask for them
+ * (modules in the module map, styles in the preload cache), behind whatever the shown screen
+ * still loads.
+ */
+function hint(files: unknown): void {
+  if (!Array.isArray(files)) return;
+  for (const file of files) {
+    if (typeof file !== 'string' || !/^assets\/[\w.-]+\.(js|css)$/.test(file)) continue;
+    const link = document.createElement('link');
+    if (file.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.setAttribute('fetchpriority', 'low');
+    link.href = `./${file}`;
+    document.head.append(link);
+  }
+}
+
+/** After the page has loaded and the browser is idle, the one-tap files start their loads. */
 export function prefetch_when_idle(): void {
+  // The development server has no list; its modules load on use.
+  if (!import.meta.env.PROD) return;
   const begin = () => {
-    const run = () => {
-      const hints = document.getElementById(HINTS_ID);
-      if (!(hints instanceof HTMLTemplateElement)) return;
-      hints.remove();
-      document.head.append(hints.content);
-    };
+    const run = () =>
+      fetch(HINTS_FILE)
+        .then((answer) => (answer.ok ? answer.json() : null))
+        .then(hint, () => undefined);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
     else setTimeout(run, 200);
   };

@@ -90,6 +90,12 @@ export function start_web_app(): void {
         register_service_worker({ on_update_ready: (apply) => show_update_prompt(apply) }),
       (error: unknown) => console.warn('service worker module not loaded', error),
     );
-  if (document.readyState === 'complete') void register();
-  else window.addEventListener('load', () => void register(), { once: true });
+  // After the page, when the browser is idle: the first screen's content comes first.
+  const when_idle = () => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => void register(), { timeout: 3000 });
+    } else setTimeout(() => void register(), 200);
+  };
+  if (document.readyState === 'complete') when_idle();
+  else window.addEventListener('load', when_idle, { once: true });
 }
