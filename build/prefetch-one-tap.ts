@@ -57,44 +57,49 @@ export function prefetch_one_tap(): Plugin {
     configResolved(config) {
       root = config.root.replace(/\/$/, '');
     },
-    generateBundle(_options, output) {
-      const bundle = output as unknown as Record<string, BundleChunk | BundleAsset>;
-      const chunks = Object.values(bundle).filter((c): c is BundleChunk => c.type === 'chunk');
-      const initial = new Set<string>();
-      const add_initial = (file: string) => {
-        if (initial.has(file)) return;
-        initial.add(file);
-        for (const dep of (bundle[file] as BundleChunk | undefined)?.imports ?? [])
-          add_initial(dep);
-      };
-      for (const chunk of chunks) if (chunk.isEntry) add_initial(chunk.fileName);
-      const chosen: string[] = [];
-      const seen = new Set<string>(initial);
-      let spent = 0;
-      const size = (file: string) => {
-        const item = bundle[file];
-        const body = item?.type === 'chunk' ? item.code : (item?.source ?? '');
-        return gzipSync(body).length;
-      };
-      const files_of = (chunk: BundleChunk): string[] => {
-        const files = [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])];
-        for (const dep of chunk.imports) {
-          const inner = bundle[dep];
-          if (inner?.type === 'chunk' && !initial.has(dep)) files.push(...files_of(inner));
+    // Last: the chunks that only held styles are gone from the bundle by then.
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, output) {
+        const bundle = output as unknown as Record<string, BundleChunk | BundleAsset>;
+        const chunks = Object.values(bundle).filter((c): c is BundleChunk => c.type === 'chunk');
+        const initial = new Set<string>();
+        const add_initial = (file: string) => {
+          if (initial.has(file)) return;
+          initial.add(file);
+          for (const dep of (bundle[file] as BundleChunk | undefined)?.imports ?? [])
+            add_initial(dep);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) add_initial(chunk.fileName);
+        const chosen: string[] = [];
+        const seen = new Set<string>(initial);
+        let spent = 0;
+        const size = (file: string) => {
+          const item = bundle[file];
+          const body = item?.type === 'chunk' ? item.code : (item?.source ?? '');
+          return gzipSync(body).length;
+        };
+        const files_of = (chunk: BundleChunk): string[] => {
+          const files = [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])];
+          for (const dep of chunk.imports) {
+            const inner = bundle[dep];
+            if (inner?.type === 'chunk' && !initial.has(dep)) files.push(...files_of(inner));
+          }
+          return files;
+        };
+        for (const module of ONE_TAP_MODULES) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.split('?')[0] === `${root}/${module}`);
+          if (!chunk) continue;
+          const files = files_of(chunk).filter((f) => !seen.has(f));
+          const cost = files.reduce((sum, f) => sum + size(f), 0);
+          if (spent + cost > PREFETCH_BUDGET) break;
+          spent += cost;
+          for (const file of files) seen.add(file);
+          chosen.push(...files);
         }
-        return files;
-      };
-      for (const module of ONE_TAP_MODULES) {
-        const chunk = chunks.find((c) => c.facadeModuleId?.split('?')[0] === `${root}/${module}`);
-        if (!chunk) continue;
-        const files = files_of(chunk).filter((f) => !seen.has(f));
-        const cost = files.reduce((sum, f) => sum + size(f), 0);
-        if (spent + cost > PREFETCH_BUDGET) break;
-        spent += cost;
-        for (const file of files) seen.add(file);
-        chosen.push(...files);
-      }
-      this.emitFile({ type: 'asset', fileName: PREFETCH_FILE, source: JSON.stringify(chosen) });
+        this.emitFile({ type: 'asset', fileName: PREFETCH_FILE, source: JSON.stringify(chosen) });
+      },
     },
   };
 }

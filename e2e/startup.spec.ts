@@ -57,6 +57,10 @@ test('styles and first requests come from the document, admitted by the page pol
 });
 
 test('once home is idle, the screens one tap away are loaded before any tap', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) missing.push(response.url());
+  });
   await page.goto('/');
   await expect(screen(page).locator('[data-part="hot"] li.row')).toHaveCount(6);
   const expected = ['news', 'newslist', 'newscontent', 'prodslist', 'prodcontent1', 'searchlist'];
@@ -69,6 +73,8 @@ test('once home is idle, the screens one tap away are loaded before any tap', as
   for (const tab of ['nearby', 'about', 'more']) {
     expect(await loaded_chunks(page)).toContain(tab);
   }
+  // Every hinted file is there to load.
+  expect(missing).toEqual([]);
   await expect(title(page)).toHaveText('Quorsa网');
 });
 
