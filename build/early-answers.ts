@@ -12,21 +12,27 @@ export interface EarlyRequest {
 
 /**
  * The script's text. `home_hashes`: the location hashes that open Home (an empty hash does too).
- * Written for any browser the app runs in; it never throws.
+ * Written for any browser the app runs in; it never throws. It reads with XMLHttpRequest: its
+ * answer is whole when the load ends, whereas a fetch's body is read through a stream in later
+ * turns, behind the page's first pictures.
  */
 export function early_answers_script(requests: EarlyRequest[], home_hashes: string[]): string {
   const hashes = JSON.stringify(['', '#', '#/', ...home_hashes]);
   const asked = JSON.stringify(requests.map((r) => [r.address, r.accept ?? '']));
   return [
     '(function(){',
-    `if(${hashes}.indexOf(location.hash)<0||typeof fetch!=="function")return;`,
+    `if(${hashes}.indexOf(location.hash)<0||typeof XMLHttpRequest!=="function")return;`,
     'var answers=window.quorsa_early_answers={};',
     `${asked}.forEach(function(r){`,
-    'var init={credentials:"include"};',
-    'if(r[1])init.headers={Accept:r[1]};',
-    'answers[r[0]]=fetch(r[0],init).then(function(response){',
-    'return response.text().then(function(text){return{status:response.status,text:text};});',
-    '}).catch(function(){return null;});',
+    'answers[r[0]]=new Promise(function(resolve){',
+    'var x=new XMLHttpRequest();',
+    'x.open("GET",r[0]);',
+    'x.withCredentials=true;',
+    'if(r[1])x.setRequestHeader("Accept",r[1]);',
+    'x.onload=function(){resolve({status:x.status,text:x.responseText});};',
+    'x.onerror=x.onabort=x.ontimeout=function(){resolve(null);};',
+    'x.send();',
+    '});',
     '});',
     '})();',
   ].join('');

@@ -1,5 +1,5 @@
 // Home's first answers asked for by the document's own lines, and taken by the app's first GET.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { early_answers_script } from '../../build/early-answers';
 import { get_json, get_text, HttpFailure } from '../../src/platform/http';
 import { fake_portal } from '../helpers/fake-portal';
@@ -7,8 +7,33 @@ import { fake_portal } from '../helpers/fake-portal';
 const HOT = '/ajax/actions/newslist';
 const at = (path: string) => `${location.origin}${path}`;
 
+/** An XMLHttpRequest that asks the fake portal (behind `fetch`), as far as the lines use one. */
+class PortalRequest {
+  status = 0;
+  responseText = '';
+  withCredentials = false;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  private url = '';
+  open(_method: string, url: string): void {
+    this.url = url;
+  }
+  setRequestHeader(): void {}
+  send(): void {
+    fetch(this.url, { credentials: this.withCredentials ? 'include' : 'same-origin' }).then(
+      async (answer) => {
+        this.status = answer.status;
+        this.responseText = await answer.text();
+        this.onload?.();
+      },
+      () => this.onerror?.(),
+    );
+  }
+}
+
 /** Runs the document's lines as the page would, on `hash`. */
 function read_early(hash = ''): void {
+  vi.stubGlobal('XMLHttpRequest', PortalRequest);
   history.replaceState(null, '', hash || location.pathname);
   const script = early_answers_script(
     [{ address: `${HOT}?limit=6`, accept: 'application/json' }, { address: '/ajax/views/home' }],
