@@ -7,12 +7,21 @@
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-/** Source modules of those screens (layout, then controller), most needed first; Home's search. */
+/**
+ * Source modules of those screens (layout, then controller), most needed first: Home's search,
+ * the news of its tiles and rows, the tabs (always in view), then products and search results.
+ */
 const ONE_TAP_MODULES = [
   'src/screens/content/suggestions.ts',
   'src/assets/views/newslist.html',
   'src/screens/content/news.ts',
   'src/assets/views/newscontent.html',
+  'src/assets/views/about.html',
+  'src/screens/content/about.ts',
+  'src/assets/views/more.html',
+  'src/screens/content/more.ts',
+  'src/assets/views/nearby.html',
+  'src/maps/nearby.ts',
   'src/assets/views/prodslist.html',
   'src/screens/products/prodslist.ts',
   'src/assets/views/prodcontent1.html',
@@ -20,12 +29,6 @@ const ONE_TAP_MODULES = [
   'src/screens/products/prodcontent.ts',
   'src/assets/views/searchlist.html',
   'src/screens/content/search.ts',
-  'src/assets/views/nearby.html',
-  'src/maps/nearby.ts',
-  'src/assets/views/about.html',
-  'src/screens/content/about.ts',
-  'src/assets/views/more.html',
-  'src/screens/content/more.ts',
 ];
 
 /** The file of the hints, beside index.html: the files to load, relative to it. */

@@ -9,6 +9,7 @@ import { connect, type Database } from './data/connect.js';
 import { PortalData } from './data/index.js';
 import { HttpError } from './http/errors.js';
 import { first_values } from './http/form-fields.js';
+import { install_compression } from './http/compression.js';
 import { install_headers } from './http/headers.js';
 import { app_inline_hashes } from './http/inline-hashes.js';
 import { CONNECTION_LIMITS, cap_connections } from './http/limits.js';
@@ -102,6 +103,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
 
   await app.register(cookie);
   await app.register(formbody, { parser: first_values });
+  await install_compression(app);
   await install_headers(app, {
     map_service: options.map_service,
     inline: app_inline_hashes(options.static_dir),
