@@ -212,6 +212,9 @@ test.describe('a new version', () => {
     test.use({ serviceWorkers: 'block' });
 
     test('code of the old version that is gone reloads into the new one', async ({ page }) => {
+      // Nothing of the screens one tap away is loaded ahead here: the support screen's code must
+      // still be on the server when it is asked for.
+      await page.route(/\/one-tap\.json$/, (route) => route.abort());
       deploy('first');
       await page.goto(`${origin}/`);
       await expect(title(page)).toHaveText('Quorsa网');
