@@ -3,6 +3,7 @@
 // build/prefetch-one-tap.ts) go into the head as load hints; on the press of a link, its
 // target's code and layout start loading at once (the click follows a little later).
 // Part of the main bundle.
+import { after_load_when_idle } from '../platform/idle';
 import { preload_layout } from './layouts';
 import { controller_of } from './registry';
 import { hash_address } from './shell';
@@ -56,16 +57,11 @@ function hint(files: unknown): void {
 export function prefetch_when_idle(): void {
   // The development server has no list; its modules load on use.
   if (!import.meta.env.PROD) return;
-  const begin = () => {
-    const run = () =>
-      fetch(HINTS_FILE)
-        .then((answer) => (answer.ok ? answer.json() : null))
-        .then(hint, () => undefined);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-    else setTimeout(run, 200);
-  };
-  if (document.readyState === 'complete') begin();
-  else window.addEventListener('load', begin, { once: true });
+  after_load_when_idle(() =>
+    fetch(HINTS_FILE)
+      .then((answer) => (answer.ok ? answer.json() : null))
+      .then(hint, () => undefined),
+  );
 }
 
 /** On the press of an in-app link below `root`, its target starts loading. */

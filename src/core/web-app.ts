@@ -2,6 +2,7 @@
 // prompt to reload into a new version once one is installed. Part of the main bundle: the
 // service worker's registration loads later, after the page.
 import '../assets/styles/web-app.css';
+import { after_load_when_idle } from '../platform/idle';
 import { watch_network } from '../platform/offline';
 import { h } from './dom';
 
@@ -90,12 +91,5 @@ export function start_web_app(): void {
         register_service_worker({ on_update_ready: (apply) => show_update_prompt(apply) }),
       (error: unknown) => console.warn('service worker module not loaded', error),
     );
-  // After the page, when the browser is idle: the first screen's content comes first.
-  const when_idle = () => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => void register(), { timeout: 3000 });
-    } else setTimeout(() => void register(), 200);
-  };
-  if (document.readyState === 'complete') when_idle();
-  else window.addEventListener('load', when_idle, { once: true });
+  after_load_when_idle(() => void register());
 }
