@@ -5,6 +5,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { is_data_exception, is_unavailable, RETRY_AFTER_SECONDS } from './data/availability.js';
 import { connect, type Database } from './data/connect.js';
 import { PortalData } from './data/index.js';
 import { install_compression } from './http/compression.js';
@@ -91,9 +92,22 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
     await database.close();
   });
 
+  const { availability } = database;
+  availability.attach(app.log);
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof PasswordsBusy) reply.header('retry-after', '1');
     if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    // The database away, busy or unable to write: the log says so once per outage (the
+    // availability tracker), not once per request.
+    if (is_unavailable(error)) {
+      availability.failed(error);
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ error: 'service unavailable, try again later' });
+    }
+    // A value the database cannot take that the parameters' schemas let through.
+    if (is_data_exception(error)) return reply.code(400).send({ error: 'invalid parameter' });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
     request.log.error(error);

@@ -6,8 +6,17 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { PGliteInterface } from '@electric-sql/pglite';
 import SqliteDatabase from 'better-sqlite3';
-import { type Dialect, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  type Dialect,
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 import pg from 'pg';
+import { Availability, is_unavailable } from './availability.js';
 import type { DatabaseKind } from './kind.js';
 import { migrate } from './migrations.js';
 import { PgliteDialect } from './pglite-dialect.js';
@@ -16,8 +25,12 @@ import type { Tables } from './tables.js';
 export interface Database {
   readonly db: Kysely<Tables>;
   readonly kind: DatabaseKind;
+  /** Whether the database is away or cannot write, as the last operations told. */
+  readonly availability: Availability;
   /** Whether the database answers a trivial query. */
   ping(): Promise<boolean>;
+  /** PostgreSQL: connections of the pool in use and requests waiting for one. */
+  pool_usage?(): { in_use: number; waiting: number };
   /** Ends the connections (waits for queries in flight). */
   close(): Promise<void>;
 }
@@ -25,7 +38,18 @@ export interface Database {
 export interface ConnectOptions {
   /** Most connections of a PostgreSQL pool. */
   readonly pool_size?: number;
+  /** PostgreSQL: longest a statement may run (the server cancels it). */
+  readonly statement_timeout_ms?: number;
+  /** PostgreSQL: longest wait for a free or new connection. */
+  readonly connect_timeout_ms?: number;
 }
+
+/** A statement running longer than this is cancelled by PostgreSQL (the request answers 503). */
+const STATEMENT_TIMEOUT_MS = 10_000;
+/** A request waits at most this long for a connection of the pool. */
+const CONNECT_TIMEOUT_MS = 5_000;
+/** Past the statement timeout, an answer that never comes (a stopped server) is given up. */
+const ANSWER_GRACE_MS = 2_000;
 
 /** A database that takes longer than this to answer a trivial query counts as down. */
 const PING_DEADLINE_MS = 2000;
@@ -43,15 +67,47 @@ function sqlite_dialect(path: string): Dialect {
   return new SqliteDialect({ database });
 }
 
-function postgres_dialect(url: string, options: ConnectOptions): Dialect {
+/**
+ * The pool as the query builder sees it: a connection whose query broke (the server went away,
+ * or never answered) is ended when it is given back instead of being handed out again.
+ */
+function discarding_broken(pool: pg.Pool): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      const query = (text: string, parameters: readonly unknown[]) =>
+        client.query(text, parameters as unknown[]).catch((error: unknown) => {
+          if (is_unavailable(error)) broken = error instanceof Error ? error : new Error('broken');
+          throw error;
+        });
+      return {
+        query,
+        release: () => client.release(broken),
+      } as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
+}
+
+function postgres_dialect(url: string, options: ConnectOptions, availability: Availability) {
+  const statement_timeout = options.statement_timeout_ms ?? STATEMENT_TIMEOUT_MS;
   const pool = new pg.Pool({
     connectionString: url,
     max: options.pool_size ?? 10,
-    connectionTimeoutMillis: 10_000,
+    connectionTimeoutMillis: options.connect_timeout_ms ?? CONNECT_TIMEOUT_MS,
+    statement_timeout,
+    query_timeout: statement_timeout + ANSWER_GRACE_MS,
+    keepAlive: true,
   });
-  // An idle connection that the server drops must not end the process; the next query reconnects.
-  pool.on('error', () => {});
-  return new PostgresDialect({ pool });
+  // A connection that breaks (a failover, a restart, an idle-connection reaper) emits "error",
+  // idle in the pool or in use: without a listener that would end the process. The pool drops
+  // the broken connection and opens a new one for the next query.
+  pool.on('error', (error) => availability.failed(error));
+  pool.on('connect', (client) => {
+    client.on('error', (error) => availability.failed(error));
+  });
+  return { dialect: new PostgresDialect({ pool: discarding_broken(pool) }), pool };
 }
 
 /** Opens `target`: a SQLite path or ":memory:", a postgres:// address, or a PGlite instance. */
@@ -61,13 +117,23 @@ export async function connect(
 ): Promise<Database> {
   const kind: DatabaseKind =
     typeof target === 'string' && !is_postgres_url(target) ? 'sqlite' : 'postgres';
+  const availability = new Availability();
+  const postgres =
+    typeof target === 'string' && kind === 'postgres'
+      ? postgres_dialect(target, options, availability)
+      : undefined;
   const dialect =
     typeof target !== 'string'
       ? new PgliteDialect(target)
-      : kind === 'postgres'
-        ? postgres_dialect(target, options)
-        : sqlite_dialect(target);
-  const db = new Kysely<Tables>({ dialect });
+      : (postgres?.dialect ?? sqlite_dialect(target));
+  const pool = postgres?.pool;
+  const db = new Kysely<Tables>({
+    dialect,
+    log(event) {
+      if (event.level === 'error') availability.failed(event.error);
+      else availability.answered(event.query.sql);
+    },
+  });
   try {
     await migrate(db, kind);
   } catch (error) {
@@ -77,6 +143,7 @@ export async function connect(
   return {
     db,
     kind,
+    availability,
     async ping() {
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<false>((resolve) => {
@@ -92,6 +159,14 @@ export async function connect(
         clearTimeout(timer);
       }
     },
+    ...(pool
+      ? {
+          pool_usage: () => ({
+            in_use: pool.totalCount - pool.idleCount,
+            waiting: pool.waitingCount,
+          }),
+        }
+      : {}),
     close: () => db.destroy(),
   };
 }

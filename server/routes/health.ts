@@ -1,6 +1,7 @@
-// For load balancers: 200 while the database answers, 503 otherwise.
+// For load balancers: 200 while the database answers and takes writes, 503 otherwise.
 
 import type { FastifyPluginAsync } from 'fastify';
+import { RETRY_AFTER_SECONDS } from '../data/availability.js';
 import type { Database } from '../data/connect.js';
 
 export const health_routes: FastifyPluginAsync<{ database: Database }> = async (
@@ -9,9 +10,16 @@ export const health_routes: FastifyPluginAsync<{ database: Database }> = async (
 ) => {
   app.get('/healthz', async (_request, reply) => {
     const up = await database.ping();
+    // A read answers on a full disk or a read-only file; the last writes tell.
+    const status = !up
+      ? 'database unavailable'
+      : database.availability.writes_fail
+        ? 'database writes fail'
+        : 'ok';
+    if (status !== 'ok') reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     return reply
-      .code(up ? 200 : 503)
+      .code(status === 'ok' ? 200 : 503)
       .header('Cache-Control', 'no-store')
-      .send({ status: up ? 'ok' : 'database unavailable' });
+      .send({ status });
   });
 };

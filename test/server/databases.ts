@@ -45,10 +45,15 @@ function postgres_url(database?: string): string {
 }
 
 async function admin(sql: string): Promise<void> {
+  await on_postgres_server(sql);
+}
+
+/** Runs `sql` as the real PostgreSQL server's admin user (on its own database). */
+export async function on_postgres_server(sql: string, parameters: unknown[] = []) {
   const client = new pg.Client({ connectionString: postgres_url() });
   await client.connect();
   try {
-    await client.query(sql);
+    return (await client.query(sql, parameters)).rows;
   } finally {
     await client.end();
   }
@@ -70,10 +75,15 @@ function postgres_seeded(): Promise<string> {
 }
 
 /** The address of a new, empty database on the real PostgreSQL server, and its removal. */
-export async function fresh_postgres_database(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function fresh_postgres_database(): Promise<{
+  name: string;
+  url: string;
+  drop(): Promise<void>;
+}> {
   const name = fresh_name();
   await admin(`create database ${name}`);
   return {
+    name,
     url: postgres_url(name),
     drop: () => admin(`drop database if exists ${name} with (force)`),
   };

@@ -3,60 +3,10 @@
 // an empty database at once (one migrates and seeds it), a member signs in through the first and
 // goes on through the second. Runs where QUORSA_TEST_PG_URL names a server.
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fresh_postgres_database, TEST_DB } from './databases';
 import { DEMO_PASSWORD, DEMO_PHONE } from './helpers';
-
-interface Server {
-  readonly process: ChildProcess;
-  readonly origin: string;
-}
-
-/** Starts `tsx server/main.ts` on a free port and answers once it listens. */
-function start_server(database_url: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      QUORSA_DB: database_url,
-      QUORSA_LOG_LEVEL: 'warn',
-      QUORSA_STATIC_DIR: 'no-app-here',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const seen = (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /Quorsa Portal server: (http:\/\/[^/\s]+)\//.exec(output);
-      if (listening) resolve({ process: child, origin: listening[1] });
-    };
-    child.stdout?.on('data', seen);
-    child.stderr?.on('data', seen);
-    child.once('exit', (code) => reject(new Error(`server ended (${code}): ${output}`)));
-  });
-}
-
-function stopped(server: Server): Promise<number | null> {
-  return new Promise((resolve) => {
-    if (server.process.exitCode !== null) return resolve(server.process.exitCode);
-    server.process.once('exit', (code) => resolve(code));
-    server.process.kill('SIGTERM');
-  });
-}
-
-const form = (fields: Record<string, string>) => ({
-  method: 'POST',
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  body: new URLSearchParams(fields).toString(),
-});
-
-const cookies_of = (response: Response) =>
-  response.headers
-    .getSetCookie()
-    .map((cookie) => cookie.split(';')[0])
-    .join('; ');
+import { cookies_of, form, type Server, start_server, stopped } from './processes';
 
 describe.skipIf(TEST_DB !== 'postgres')('two server processes on one PostgreSQL', () => {
   let database: Awaited<ReturnType<typeof fresh_postgres_database>>;

@@ -1,0 +1,292 @@
+// @vitest-environment node
+// The server while its database blinks: connections dropped under load (a failover, a reaper), the
+// database refusing connections and coming back (a restart), a query that hangs, and on SQLite a
+// file that cannot be written. Requests answer 503 with Retry-After meanwhile, no process ends,
+// and no acknowledged write is lost.
+
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build_app } from '../../server/app';
+import { is_unavailable, is_write_failure } from '../../server/data/availability';
+import { connect, type Database } from '../../server/data/connect';
+import { demo_database, fresh_postgres_database, on_postgres_server, TEST_DB } from './databases';
+import { get, post } from './helpers';
+import { form, type Server, start_server, stopped } from './processes';
+
+describe('errors that mean the database is away', () => {
+  it.each([
+    [{ code: '57P01', message: 'terminating connection due to administrator command' }, true],
+    [{ code: '57014', message: 'canceling statement due to statement timeout' }, true],
+    [{ code: '08006', message: 'connection failure' }, true],
+    [{ code: '53300', message: 'too many connections' }, true],
+    [{ code: '55000', message: 'database is not currently accepting connections' }, true],
+    [{ code: 'ECONNREFUSED', message: 'connect ECONNREFUSED 127.0.0.1:5432' }, true],
+    [new Error('Connection terminated unexpectedly'), true],
+    [new Error('timeout exceeded when trying to connect'), true],
+    [{ code: 'SQLITE_FULL', message: 'database or disk is full' }, true],
+    [{ code: 'SQLITE_READONLY_DBMOVED', message: 'attempt to write a readonly database' }, true],
+    [{ code: 'SQLITE_BUSY', message: 'database is locked' }, true],
+    [{ code: '23505', message: 'duplicate key value violates unique constraint' }, false],
+    [{ code: '22003', message: 'value "2147483648" is out of range for type integer' }, false],
+    [{ code: 'SQLITE_CONSTRAINT_UNIQUE', message: 'UNIQUE constraint failed' }, false],
+    [new TypeError('Cannot read properties of undefined'), false],
+  ])('%o: %s', (error, away) => {
+    expect(is_unavailable(error)).toBe(away);
+  });
+
+  it('tells write failures apart', () => {
+    expect(is_write_failure({ code: 'SQLITE_FULL' })).toBe(true);
+    expect(is_write_failure({ code: 'SQLITE_READONLY' })).toBe(true);
+    expect(is_write_failure({ code: 'SQLITE_BUSY' })).toBe(false);
+    expect(is_write_failure({ code: '57P01' })).toBe(false);
+  });
+});
+
+describe.runIf(TEST_DB === 'sqlite')('a SQLite file that cannot be written', () => {
+  let app: FastifyInstance;
+  let database: Database;
+  beforeAll(async () => {
+    database = await demo_database();
+    app = await build_app({ database });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  const change_region = (agent: string) =>
+    post(app, '/ajax/actions/changeregion', { region: '江岸区' }, { 'user-agent': agent });
+
+  it('answers writes 503 while read-only, reads as ever, and /healthz says writes fail', async () => {
+    await sql`pragma query_only = 1`.execute(database.db);
+    try {
+      const refused = await change_region('read-only');
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+      expect((await get(app, '/ajax/actions/newslist?category=6')).statusCode).toBe(200);
+      const health = await get(app, '/healthz');
+      expect(health.statusCode).toBe(503);
+      expect(health.json()).toEqual({ status: 'database writes fail' });
+    } finally {
+      await sql`pragma query_only = 0`.execute(database.db);
+    }
+    expect((await change_region('writable again')).statusCode).toBe(200);
+    expect((await get(app, '/healthz')).statusCode).toBe(200);
+  });
+
+  it('answers 503 when the file is full', async () => {
+    const [{ page_count }] = (
+      await sql<{ page_count: number }>`pragma page_count`.execute(database.db)
+    ).rows;
+    await sql.raw(`pragma max_page_count = ${page_count}`).execute(database.db);
+    try {
+      let status = 200;
+      // New client sessions fill the last free page, then the next one needs a page more.
+      for (let i = 0; i < 300 && status === 200; i++) {
+        status = (await change_region(`client ${i}`)).statusCode;
+      }
+      expect(status).toBe(503);
+      expect((await get(app, '/healthz')).json()).toEqual({ status: 'database writes fail' });
+    } finally {
+      await sql`pragma max_page_count = 1073741823`.execute(database.db);
+    }
+  });
+});
+
+const REGIONS = ['江岸区', '洪山区', '武昌区', '江汉区', '全部'];
+
+/** What a client of the load saw: the region last acknowledged and those tried after it. */
+interface Client {
+  readonly agent: string;
+  cookie: string;
+  acknowledged: string;
+  unsure: Set<string>;
+}
+
+/**
+ * Clients changing their region, one request at a time each, over every server in turn, until
+ * `stop()` or `rounds` requests each; every status seen is collected.
+ */
+function load(servers: Server[], clients: Client[], rounds: number) {
+  let stopping = false;
+  const statuses = new Set<number>();
+  const run = async (client: Client, index: number) => {
+    for (let round = 0; round < rounds && !stopping; round++) {
+      const server = servers[(index + round) % servers.length];
+      const region = REGIONS[(index + round) % REGIONS.length];
+      const request = form({ region });
+      try {
+        const response = await fetch(`${server.origin}/ajax/actions/changeregion`, {
+          ...request,
+          headers: { ...request.headers, cookie: client.cookie, 'user-agent': client.agent },
+        });
+        statuses.add(response.status);
+        if (response.status === 200) {
+          client.acknowledged = region;
+          client.unsure.clear();
+        } else {
+          client.unsure.add(region);
+        }
+        await response.arrayBuffer();
+      } catch {
+        statuses.add(0);
+      }
+      // Reads in between, as the app makes them.
+      const read = await fetch(`${server.origin}/ajax/actions/newslist?category=6`);
+      statuses.add(read.status);
+      await read.arrayBuffer();
+    }
+  };
+  const done = Promise.all(clients.map(run));
+  return {
+    statuses,
+    async stop() {
+      stopping = true;
+      await done;
+    },
+    done,
+  };
+}
+
+/** Answers once `check` holds, asking again every 100 ms; fails after `limit_ms`. */
+async function eventually(check: () => Promise<boolean>, limit_ms = 30_000): Promise<void> {
+  const until = Date.now() + limit_ms;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('the condition did not come true in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const answers = (server: Server, path: string, status: number) => async () => {
+  try {
+    const response = await fetch(`${server.origin}${path}`);
+    await response.arrayBuffer();
+    return response.status === status;
+  } catch {
+    return false;
+  }
+};
+
+describe.runIf(TEST_DB === 'postgres')('two processes while PostgreSQL blinks', () => {
+  let database: Awaited<ReturnType<typeof fresh_postgres_database>>;
+  let servers: Server[] = [];
+  let clients: Client[] = [];
+
+  const terminate_connections = () =>
+    on_postgres_server(
+      'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+      [database.name],
+    );
+  const allow_connections = (allowed: boolean) =>
+    on_postgres_server(`alter database ${database.name} allow_connections ${allowed}`);
+
+  beforeAll(async () => {
+    database = await fresh_postgres_database();
+    // One after the other: the first seeds the database.
+    servers = [await start_server(database.url)];
+    servers.push(await start_server(database.url));
+    clients = [];
+    for (let i = 0; i < 8; i++) {
+      const agent = `load client ${i}`;
+      const response = await fetch(`${servers[0].origin}/ajax/actions/changeregion`, {
+        ...form({ region: '全部' }),
+        headers: { ...form({}).headers, 'user-agent': agent },
+      });
+      expect(response.status).toBe(200);
+      const cookie = (response.headers.get('set-cookie') ?? '').split(';')[0];
+      clients.push({ agent, cookie, acknowledged: '全部', unsure: new Set() });
+    }
+  }, 120_000);
+  afterAll(async () => {
+    await allow_connections(true).catch(() => {});
+    await Promise.all(servers.map(stopped));
+    await database?.drop();
+  });
+
+  /** Every client's region is the one last acknowledged, or one tried after it. */
+  async function expect_no_write_lost() {
+    for (const client of clients) {
+      const response = await fetch(`${servers[1].origin}/ajax/actions/currentregion`, {
+        headers: { cookie: client.cookie },
+      });
+      const region = await response.text();
+      expect([client.acknowledged, ...client.unsure]).toContain(region);
+    }
+  }
+
+  it('keep answering while their connections are terminated under load', async () => {
+    const running = load(servers, clients, 25);
+    for (let i = 0; i < 5; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await terminate_connections();
+    }
+    await running.done;
+    for (const server of servers) {
+      expect(server.process.exitCode).toBeNull();
+      await eventually(answers(server, '/ajax/actions/newslist?category=6', 200));
+    }
+    expect([...running.statuses].filter((status) => status !== 200 && status !== 503)).toEqual([]);
+    await expect_no_write_lost();
+  }, 120_000);
+
+  it('answer 503 with Retry-After while it refuses connections, and serve again when it is back', async () => {
+    const running = load(servers, clients, 25);
+    await allow_connections(false);
+    await terminate_connections();
+    for (const server of servers) {
+      await eventually(async () => {
+        const response = await fetch(`${server.origin}/ajax/actions/newslist?category=6`);
+        await response.arrayBuffer();
+        return response.status === 503 && /^\d+$/.test(response.headers.get('retry-after') ?? '');
+      });
+      await eventually(answers(server, '/healthz', 503));
+    }
+    await allow_connections(true);
+    for (const server of servers) {
+      await eventually(answers(server, '/ajax/actions/newslist?category=6', 200));
+      await eventually(answers(server, '/healthz', 200));
+    }
+    await running.stop();
+    for (const server of servers) {
+      expect(server.process.exitCode).toBeNull();
+      // Said once when it went and once when it came back; no error (and stack) per request.
+      expect(server.output()).toContain('database unavailable');
+      expect(server.output()).toContain('database available again');
+      expect(server.output()).not.toMatch(/"level":50/);
+    }
+    expect([...running.statuses].filter((status) => status !== 200 && status !== 503)).toEqual([]);
+    await expect_no_write_lost();
+  }, 120_000);
+});
+
+describe.runIf(TEST_DB === 'postgres')('a query that hangs', () => {
+  let database: Awaited<ReturnType<typeof fresh_postgres_database>>;
+  let app: FastifyInstance;
+  const apps: FastifyInstance[] = [];
+  beforeAll(async () => {
+    database = await fresh_postgres_database();
+    app = await build_app({ database: await connect(database.url, { statement_timeout_ms: 500 }) });
+    apps.push(app);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(apps.map((each) => each.close()));
+    await database?.drop();
+  });
+
+  it('is cancelled at its deadline and answers 503', async () => {
+    const locker = new pg.Client({ connectionString: database.url });
+    await locker.connect();
+    try {
+      await locker.query('begin');
+      await locker.query('lock table news in access exclusive mode');
+      const response = await get(app, '/ajax/actions/newslist?category=6');
+      expect(response.statusCode).toBe(503);
+      expect(response.headers['retry-after']).toMatch(/^\d+$/);
+      await locker.query('commit');
+    } finally {
+      await locker.end();
+    }
+    expect((await get(app, '/ajax/actions/newslist?category=6')).statusCode).toBe(200);
+  });
+});
