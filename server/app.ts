@@ -14,6 +14,7 @@ import { first_values } from './http/form-fields.js';
 import { install_headers } from './http/headers.js';
 import { app_inline_hashes } from './http/inline-hashes.js';
 import { CONNECTION_LIMITS, cap_connections } from './http/limits.js';
+import { refuse_nul_bytes } from './http/nul-bytes.js';
 import { OriginPolicy } from './http/origin.js';
 import { install_throttle, type Limits } from './http/throttle.js';
 import { type LogSettings, logger_options, request_id } from './log.js';
@@ -123,6 +124,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
     inline: app_inline_hashes(options.static_dir),
   });
   await new OriginPolicy(options.app_origins, options.public_origin).install(app);
+  refuse_nul_bytes(app);
   const data = new PortalData(database);
   await install_throttle(app, { limits: options.limits, counters: data.limits });
 

@@ -60,6 +60,10 @@ export class Sessions {
    */
   private readonly unclaimed = new Map<string, { token: string; at: number }>();
 
+  /** Client sessions being written for clients without a cookie, so that parallel requests of
+   * one client wait for the same one instead of each making its own. */
+  private readonly creating = new Map<string, Promise<string>>();
+
   constructor(private readonly data: SessionsData) {}
 
   /** The client sent back the cookie it was given: the session is its own from now on. */
@@ -141,8 +145,24 @@ export class Sessions {
       reply.setCookie(CLIENT_COOKIE, handed, COOKIE_OPTIONS);
       return;
     }
+    const client = client_of(request);
+    const pending = this.creating.get(client);
+    if (pending) {
+      const shared = await pending;
+      await this.data.update_region(key_of(shared), region, now);
+      reply.setCookie(CLIENT_COOKIE, shared, COOKIE_OPTIONS);
+      return;
+    }
     const fresh = new_token();
-    await this.data.add_client_session(key_of(fresh), region, now, now - SESSION_MS);
+    const written = this.data
+      .add_client_session(key_of(fresh), region, now, now - SESSION_MS)
+      .then(() => fresh);
+    this.creating.set(client, written);
+    try {
+      await written;
+    } finally {
+      this.creating.delete(client);
+    }
     this.hand_out(request, fresh, now);
     reply.setCookie(CLIENT_COOKIE, fresh, COOKIE_OPTIONS);
   }

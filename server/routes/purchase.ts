@@ -2,7 +2,7 @@
 // order and says so.
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ENDPOINTS } from '../../src/api/endpoints.js';
+import { ENDPOINTS, MAX_ID } from '../../src/api/endpoints.js';
 import { amount_text, is_zero, parse_price, times } from '../../src/core/money.js';
 import { escape_html, screen_document } from '../http/html.js';
 import { text_get } from '../http/schemas.js';
@@ -55,7 +55,7 @@ export const purchase_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (a
       const count_text = request.query.count?.trim();
       const count = count_text !== undefined && COUNT.test(count_text) ? Number(count_text) : 0;
       const product =
-        id !== undefined && /^\d{1,15}$/.test(id)
+        id !== undefined && /^\d{1,15}$/.test(id) && Number(id) <= MAX_ID
           ? await products.order_details(Number(id))
           : undefined;
       if (!product || count < 1) return message_screen('订单信息有误');

@@ -3,6 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { MAX_ID } from '../../src/api/endpoints.js';
 import type { ShareData } from '../data/share.js';
 import { own_origin } from '../http/origin.js';
 import { image_url } from '../portal.js';
@@ -34,10 +35,19 @@ export function vary_by_asker(reply: FastifyReply): void {
   vary_on(reply, DECIDING_HEADERS);
 }
 
+/** An id no record can have (past what the id columns hold) is no id. */
+function within_ids(id: number): number | undefined {
+  return id <= MAX_ID ? id : undefined;
+}
+
+function thumbnail_of(records: ShareData, view: string, id: number | undefined) {
+  return id === undefined ? undefined : record_thumbnail(records, view, id);
+}
+
 function record_id(request: FastifyRequest): number | undefined {
   const query = request.query as Record<string, unknown> | undefined;
   const id = typeof query?.id === 'string' ? query.id.trim() : undefined;
-  return id !== undefined && RECORD_ID.test(id) ? Number(id) : undefined;
+  return id !== undefined && RECORD_ID.test(id) ? within_ids(Number(id)) : undefined;
 }
 
 export class SharePages {
@@ -56,7 +66,7 @@ export class SharePages {
       async (request, reply) => {
         const match = /^([1-9]\d{0,14})\.jpg$/.exec(request.params.file);
         const base64 = match
-          ? await record_thumbnail(this.records, request.params.view, Number(match[1]))
+          ? await thumbnail_of(this.records, request.params.view, within_ids(Number(match[1])))
           : undefined;
         const bytes = Buffer.from(base64 ?? '', 'base64');
         // Only JPEG bytes go out as a picture.

@@ -44,10 +44,16 @@ export const MAX_NICKNAME = 50;
 
 /** Free text of at most `max` characters. */
 export const text = (max = MAX_TEXT) => Type.String({ maxLength: max });
-/** A whole number of at least 0, or empty text (absent). */
-export const whole_number = Type.String({ pattern: '^\\d{0,15}$' });
-/** A whole number of at least 0 that must be there. */
-export const required_id = Type.String({ pattern: '^\\d{1,15}$' });
+/** Largest id and whole number taken: what the reference server's integer columns hold (2³¹ − 1). */
+export const MAX_ID = 2_147_483_647;
+/** 0 … MAX_ID in decimal, leading zeros allowed. */
+const UP_TO_MAX_ID =
+  '0*(?:\\d{1,9}|1\\d{9}|20\\d{8}|21[0-3]\\d{7}|214[0-6]\\d{6}|2147[0-3]\\d{5}|21474[0-7]\\d{4}' +
+  '|214748[0-2]\\d{3}|2147483[0-5]\\d{2}|21474836[0-3]\\d|214748364[0-7])';
+/** A whole number from 0 to MAX_ID, or empty text (absent). */
+export const whole_number = Type.String({ pattern: `^(?:${UP_TO_MAX_ID})?$`, maxLength: 15 });
+/** A whole number from 0 to MAX_ID that must be there. */
+export const required_id = Type.String({ pattern: `^${UP_TO_MAX_ID}$`, maxLength: 15 });
 
 /** What every paged list takes besides its filters: pulls send `offset` and `action`. */
 export const paging = {

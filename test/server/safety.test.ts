@@ -105,6 +105,16 @@ describe('regions per client', () => {
     expect(await region(first_cookie)).toBe('全部');
   });
 
+  it('gives one client session to a client that sends parallel changes without a cookie', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 25 }, () =>
+        post(app, '/ajax/actions/changeregion', { region: '洪山区' }, { 'user-agent': 'parallel' }),
+      ),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200));
+    expect(new Set(answers.map(cookie_header))).toEqual(new Set([cookie_header(answers[0])]));
+  });
+
   it.each(['', '不存在区', "江岸区' OR '1'='1", 'x'.repeat(500)])(
     'refuses the region %j',
     async (region) => {
@@ -203,10 +213,15 @@ describe('layouts', () => {
 });
 
 describe('odd and oversized input', () => {
+  // Run on every database: PostgreSQL refuses what SQLite takes (integers past 4 bytes, NUL).
   const NASTY = [
     "1' OR '1'='1",
     '1;DROP TABLE news',
     '%00',
+    '\u0000',
+    'a\u0000b',
+    '2147483648',
+    '999999999999999',
     '9'.repeat(40),
     'x'.repeat(5000),
     '-1',
@@ -234,7 +249,12 @@ describe('odd and oversized input', () => {
     '/ajax/actions/wzquery?carno=',
     '/ajax/actions/weather?city=',
     '/ajax/actions/profile?cellphone=',
+    '/ajax/actions/autoComplete?callback=cb&q=',
+    '/ajax/actions/prodcats?action=default&offset=',
+    '/ajax/actions/videos?album=1&action=up&offset=',
+    '/ajax/actions/companyprods?company=1&action=down&offset=',
     '/alipay/actions/prodconfirm?count=1&id=',
+    '/ajax/views/newscontent?id=',
   ];
 
   it('never answers a 500 on a GET, and leaves the data alone', async () => {
@@ -263,6 +283,22 @@ describe('odd and oversized input', () => {
         expect(response.statusCode, `${url} ${value.slice(0, 20)}`).toBeLessThan(500);
       }
     }
+  });
+
+  it.each([
+    ['an id past 2³¹ − 1', '/ajax/actions/product?id=2147483648', 400],
+    ['a category past 2³¹ − 1', '/ajax/actions/newslist?category=2147483648', 400],
+    [
+      'a pull offset past 2³¹ − 1',
+      '/ajax/actions/newslist?category=6&action=up&offset=2147483648',
+      400,
+    ],
+    ['the largest id', '/ajax/actions/product?id=2147483647', 404],
+    ['a NUL byte in a search', '/ajax/actions/globalSearch?keywords=a%00b', 400],
+    ['a NUL byte in a suggestion', '/ajax/actions/autoComplete?callback=cb&q=%00', 400],
+    ['a NUL byte in a city', '/ajax/actions/weather?city=%E6%AD%A6%00', 400],
+  ])('answers %s alike on every database', async (_case, url, status) => {
+    expect((await get(app, url)).statusCode).toBe(status);
   });
 
   it('takes the first of a repeated parameter', async () => {

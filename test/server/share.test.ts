@@ -124,7 +124,11 @@ describe('a shared link opened in a browser', () => {
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/jpeg');
     expect(picture.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
-    for (const path of ['/ajax/share/newscontent/999.jpg', '/ajax/share/home/1.jpg']) {
+    for (const path of [
+      '/ajax/share/newscontent/999.jpg',
+      '/ajax/share/home/1.jpg',
+      '/ajax/share/newscontent/2147483648.jpg',
+    ]) {
       expect((await get(app, path)).statusCode).toBe(404);
     }
   });
@@ -154,6 +158,8 @@ describe('a shared link opened in a browser', () => {
     ['a malformed id', '/ajax/views/prodcontent?id=abc'],
     ['an id with more behind it', '/ajax/views/newscontent?id=5%26evil%3D1'],
     ['a zero id', '/ajax/views/prodcontent?id=0'],
+    ['an id past what the id columns hold', '/ajax/views/newscontent?id=2147483648'],
+    ['a 15-digit id', '/ajax/views/prodcontent?id=999999999999999'],
     ['no id', '/ajax/views/newscontent'],
     ['a view that does not exist', '/ajax/views/nosuchview?id=1'],
   ])('answers %s with the 404 page', async (_what, url) => {
