@@ -4,7 +4,12 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import { is_data_exception, is_unavailable, RETRY_AFTER_SECONDS } from './data/availability.js';
 import { connect, type Database } from './data/connect.js';
 import { PortalData } from './data/index.js';
@@ -16,7 +21,7 @@ import { app_inline_hashes } from './http/inline-hashes.js';
 import { CONNECTION_LIMITS, cap_connections } from './http/limits.js';
 import { refuse_nul_bytes } from './http/nul-bytes.js';
 import { OriginPolicy } from './http/origin.js';
-import { install_throttle, type Limits } from './http/throttle.js';
+import { install_throttle, type Limits, sign_in_limiter } from './http/throttle.js';
 import { type LogSettings, logger_options, request_id } from './log.js';
 import { PasswordsBusy } from './passwords.js';
 import { PictureStore } from './pictures/store.js';
@@ -80,9 +85,15 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
     throw error;
   }
 
+  const data = new PortalData(database);
+  const sign_in = sign_in_limiter(data.limits, options.limits);
   const app = Fastify({
     ...CONNECTION_LIMITS,
     logger: options.log ? logger_options(options.log) : false,
+    // Sign-ins refused at once write nothing: a flood of them must not flood the log.
+    logController: new LogController({
+      disableRequestLogging: (request: FastifyRequest) => sign_in.refused_at_once(request),
+    }),
     genReqId: request_id,
     trustProxy: trust_proxy(options.trust_proxy),
     routerOptions: { querystringParser: first_values },
@@ -125,8 +136,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   });
   await new OriginPolicy(options.app_origins, options.public_origin).install(app);
   refuse_nul_bytes(app);
-  const data = new PortalData(database);
-  await install_throttle(app, { limits: options.limits, counters: data.limits });
+  await install_throttle(app, { limits: options.limits, counters: data.limits, sign_in });
 
   const pictures = new PictureStore(data.pictures);
   await pictures.store_missing();

@@ -1,6 +1,7 @@
 // The server's log: JSON lines (pino, through Fastify) on standard output, one request id per
-// request. Secrets never reach it: cookies, Set-Cookie, authorisation and any password field
-// are replaced, and password values in a logged address are masked.
+// request. Secrets and personal data never reach it: cookies, Set-Cookie, authorisation and any
+// password field are replaced, and a request's address is logged without its query (which
+// carries phone numbers, searches and passwords).
 
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
@@ -27,9 +28,10 @@ const REDACTED = [
   '*.cookie',
 ];
 
-/** Query values whose name holds "pass" (password, oldpassword…) are not written out. */
-export function masked_url(url: string): string {
-  return url.replace(/([?&][^=&#]*pass[^=&#]*=)[^&#]*/gi, '$1[Redacted]');
+/** The address as logs show it: its path, without the query. */
+export function logged_url(url: string): string {
+  const query = url.search(/[?#]/);
+  return query === -1 ? url : url.slice(0, query);
 }
 
 export interface LogSettings {
@@ -46,7 +48,7 @@ export function logger_options(settings: LogSettings) {
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        url: masked_url(request.url),
+        url: logged_url(request.url),
         remoteAddress: request.ip,
       }),
     },

@@ -13,6 +13,14 @@ export interface Count {
 /** The wait doubles with each attempt past the limit, up to this many windows. */
 const MAX_STEP = 1 << 20;
 
+/** No wait is longer than an hour, however often a limit was passed. */
+export const LONGEST_WAIT_MS = 60 * 60_000;
+
+/** The outcome of asking for a slot: whether it was taken, and the counter as it is now. */
+export interface Slot extends Count {
+  taken: boolean;
+}
+
 /** Expired counters are removed every this many attempts (per process). */
 const SWEEP_EVERY = 1000;
 
@@ -36,7 +44,10 @@ export class LimitsData {
         conflict.column('key').doUpdateSet({
           count: sql`case when ${ended} then 1 else rate_limits.count + 1 end`,
           ends_at: sql`case when ${ended} then cast(${now + window_ms} as bigint)
-            when ${over} then cast(${now} as bigint) + cast(${window_ms} as bigint) * rate_limits.step
+            when ${over} then cast(${now} as bigint) + case
+              when cast(${window_ms} as bigint) * rate_limits.step > ${LONGEST_WAIT_MS}
+              then cast(${LONGEST_WAIT_MS} as bigint)
+              else cast(${window_ms} as bigint) * rate_limits.step end
             else rate_limits.ends_at end`,
           step: sql`case when ${ended} then 1
             when ${over} and rate_limits.step < ${MAX_STEP} then rate_limits.step * 2
@@ -46,6 +57,45 @@ export class LimitsData {
       .returning(['count', 'ends_at'])
       .executeTakeFirstOrThrow();
     return { current: Number(row.count), ttl: Math.max(0, Number(row.ends_at) - now) };
+  }
+
+  /**
+   * Takes one of the `max` slots of `key` in its window, if one is free: a full counter is left
+   * as it is (an attempt refused by a limit counts nothing, and never makes the wait longer).
+   * A full counter reads max + 1, so that one statement tells whether the slot was taken.
+   */
+  async take(key: string, window_ms: number, max: number, now = Date.now()): Promise<Slot> {
+    if (++this.attempts % SWEEP_EVERY === 0) await this.sweep(now);
+    const ended = sql<boolean>`rate_limits.ends_at <= ${now}`;
+    const row = await this.db
+      .insertInto('rate_limits')
+      .values({ key, count: 1, ends_at: now + window_ms, step: 1 })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          count: sql`case when ${ended} then 1
+            when rate_limits.count < ${max} then rate_limits.count + 1
+            else ${max + 1} end`,
+          ends_at: sql`case when ${ended} then cast(${now + window_ms} as bigint)
+            else rate_limits.ends_at end`,
+        }),
+      )
+      .returning(['count', 'ends_at'])
+      .executeTakeFirstOrThrow();
+    const count = Number(row.count);
+    const ttl = Math.min(LONGEST_WAIT_MS, Math.max(0, Number(row.ends_at) - now));
+    return { taken: count <= max, current: Math.min(count, max), ttl };
+  }
+
+  /** Gives back a slot taken with `take` (an attempt that did not fail), never below zero. */
+  async give_back(key: string, max: number, now = Date.now()): Promise<void> {
+    await this.db
+      .updateTable('rate_limits')
+      .set({
+        count: sql`case when count > ${max} then ${max - 1} when count > 0 then count - 1 else 0 end`,
+      })
+      .where('key', '=', key)
+      .where('ends_at', '>', now)
+      .execute();
   }
 
   /** The counter of `key` without counting. */

@@ -1,15 +1,19 @@
 // Rate limits of sign-in and of the writes anyone can make. Every limit answers 429 with
-// Retry-After before any work is done (no password is hashed, no row written).
-//
-// Sign-in counts failures: each attempt takes a slot per phone number and per client address,
-// and a successful sign-in gives its slots back. Past the limit every attempt waits, the right
-// password too, and each attempt made while waiting doubles the wait.
+// Retry-After before any work is done (no password is hashed, no row written). Sign-in counts
+// failures only, in sign-in-limits.ts; the writes count every attempt, and each attempt made
+// while waiting doubles the wait, up to an hour.
 
 import { createHash } from 'node:crypto';
 import rate_limit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Count } from '../data/limits.js';
+import { type Count, LONGEST_WAIT_MS } from '../data/limits.js';
 import { CLIENT_COOKIE, MEMBER_COOKIE } from '../session.js';
+import {
+  DEFAULT_SIGN_IN_LIMITS,
+  SignInLimiter,
+  type SignInLimits,
+  type SlotCounters,
+} from './sign-in-limits.js';
 
 export interface Limit {
   /** Attempts allowed in one window. */
@@ -18,11 +22,7 @@ export interface Limit {
   window_ms: number;
 }
 
-export interface Limits {
-  /** Failed sign-ins per phone number. */
-  sign_in_per_phone: Limit;
-  /** Failed sign-ins per client address (several members may share one address). */
-  sign_in_per_address: Limit;
+export interface Limits extends SignInLimits {
   /** Registrations per client address. */
   register_per_address: Limit;
   /** Comments per member. */
@@ -38,8 +38,7 @@ export interface Limits {
 const MINUTE = 60_000;
 
 export const DEFAULT_LIMITS: Limits = {
-  sign_in_per_phone: { max: 10, window_ms: 15 * MINUTE },
-  sign_in_per_address: { max: 100, window_ms: 15 * MINUTE },
+  ...DEFAULT_SIGN_IN_LIMITS,
   register_per_address: { max: 30, window_ms: 60 * MINUTE },
   comment_per_member: { max: 20, window_ms: 10 * MINUTE },
   comment_per_address: { max: 60, window_ms: 10 * MINUTE },
@@ -50,20 +49,11 @@ export const DEFAULT_LIMITS: Limits = {
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 type Key = (request: FastifyRequest) => string;
 
-const LOGIN = '/ajax/actions/login';
-
 function hashed(text: string): string {
   return createHash('sha256').update(text).digest('base64url').slice(0, 22);
 }
 
 const by_address: Key = (request) => `a:${request.ip}`;
-
-const by_phone: Key = (request) => {
-  const body = request.body as Record<string, unknown> | undefined;
-  const value = body?.cellphone;
-  // Hashed: the counters are stored, and numbers nobody registered need not be.
-  return `p:${hashed(typeof value === 'string' ? value.trim() : '')}`;
-};
 
 /** The session cookie stands for its member (the cookie, not the member, is what we see here). */
 const by_member: Key = (request) => {
@@ -76,13 +66,8 @@ const by_client: Key = (request) => {
   return token ? `c:${hashed(token)}` : by_address(request);
 };
 
-/** A phone number as logs show it: enough to follow one account, not the whole number. */
-function masked(phone: string): string {
-  return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
-}
-
 /** Where the limiter's counters are kept. */
-export interface Counters {
+export interface Counters extends SlotCounters {
   incr(key: string, window_ms: number, max: number): Promise<Count>;
   read(key: string): Promise<Count>;
   decr(key: string): Promise<Count>;
@@ -116,20 +101,28 @@ function counters_store(counters: Counters): NonNullable<RateLimitOptions['store
 
 export interface ThrottleOptions {
   limits?: Partial<Limits>;
-  /** Where counters are kept, shared by every process (default: this process's memory). */
-  counters?: Counters;
+  /** Where counters are kept, shared by every process. */
+  counters: Counters;
+  /** The sign-in limiter over the same counters (made here when not given). */
+  sign_in?: SignInLimiter;
+}
+
+/** The sign-in limiter of `options` (its limits, over its counters). */
+export function sign_in_limiter(counters: Counters, limits: Partial<Limits> = {}): SignInLimiter {
+  return new SignInLimiter(counters, limits);
 }
 
 export async function install_throttle(
   app: FastifyInstance,
-  options: ThrottleOptions = {},
+  options: ThrottleOptions,
 ): Promise<void> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   await app.register(rate_limit, {
     global: false,
     exponentialBackoff: true,
-    ...(options.counters ? { store: counters_store(options.counters) } : {}),
+    store: counters_store(options.counters),
   });
+  (options.sign_in ?? sign_in_limiter(options.counters, options.limits)).install(app);
 
   // Each limit counts under its own name, so that two limits that fall back to the same key
   // (no cookie: the address) never count one attempt twice.
@@ -141,7 +134,6 @@ export async function install_throttle(
     });
 
   const rules: Record<string, Check[]> = {
-    [LOGIN]: [check('sign_in_per_phone', by_phone), check('sign_in_per_address', by_address)],
     '/ajax/actions/register': [check('register_per_address', by_address)],
     '/ajax/actions/publishcmt': [
       check('comment_per_member', by_member),
@@ -156,7 +148,7 @@ export async function install_throttle(
   const refuse = (reply: FastifyReply, seconds: number) =>
     reply
       .code(429)
-      .header('retry-after', String(Math.max(1, seconds)))
+      .header('retry-after', String(Math.min(Math.max(1, seconds), LONGEST_WAIT_MS / 1000)))
       .send({ error: 'too many attempts, try again later' });
 
   // A flood must not become a flood of log lines: one line per limited key and minute.
@@ -177,23 +169,12 @@ export async function install_throttle(
     const checks = rules[request.routeOptions.url ?? ''];
     if (!checks || request.method !== 'POST') return;
     let wait = 0;
-    // Every rule takes its slot, so that a refused attempt still counts towards each of them.
+    // Every rule takes its slot.
     for (const limit of await Promise.all(checks.map((c) => c(request)))) {
       if (limit.isAllowed || !limit.isExceeded) continue;
       wait = Math.max(wait, limit.ttlInSeconds);
       log_once(request, limit.key);
     }
     if (wait > 0) return refuse(reply, wait);
-  });
-
-  app.addHook('onResponse', async (request, reply) => {
-    if (request.routeOptions.url !== LOGIN || request.method !== 'POST') return;
-    if (reply.statusCode === 200) {
-      await Promise.all(rules[LOGIN].map((c) => c(request, { refund: true })));
-    } else if (reply.statusCode === 401) {
-      const value = (request.body as Record<string, unknown> | undefined)?.cellphone;
-      const phone = typeof value === 'string' ? value.trim() : '';
-      request.log.info({ phone: masked(phone) }, 'sign-in refused');
-    }
   });
 }

@@ -53,7 +53,7 @@ describe('migrations', () => {
 const shared = (database: Database): Database => ({ ...database, close: async () => {} });
 
 describe('two servers on one database', { timeout: 30_000 }, () => {
-  it('count sign-in failures together, and the wait grows on either', async () => {
+  it('count sign-in failures together, and refuse alike until the window ends', async () => {
     const database = await demo_database();
     const limits = { sign_in_per_phone: { max: 3, window_ms: 60_000 } };
     const first = await build_app({ database, limits });
@@ -71,8 +71,10 @@ describe('two servers on one database', { timeout: 30_000 }, () => {
         expect(refused.statusCode).toBe(429);
         waits.push(Number(refused.headers['retry-after']));
       }
-      expect(waits[0]).toBeGreaterThanOrEqual(119);
-      expect(waits[1]).toBeGreaterThan(waits[0]);
+      // A refused attempt counts nothing: the wait is the rest of the window, on either.
+      expect(waits[0]).toBeGreaterThanOrEqual(50);
+      expect(waits[0]).toBeLessThanOrEqual(60);
+      expect(waits[1]).toBeLessThanOrEqual(waits[0]);
     } finally {
       await second.close();
       await first.close();

@@ -30,7 +30,7 @@ afterEach(async () => {
 
 // Each failed sign-in hashes a password: on a busy machine ten of them take a while.
 describe('sign-in throttling', { timeout: 30_000 }, () => {
-  it('answers the 11th failure for one phone with 429 and Retry-After; the right password waits too', async () => {
+  it('answers the 11th failure for one phone from one address with 429; the right password waits there too', async () => {
     const app = await app_with();
     for (let i = 0; i < 10; i++) {
       const wrong = await post(app, LOGIN, { cellphone: DEMO_PHONE, password: `wrong-${i}` });
@@ -39,13 +39,14 @@ describe('sign-in throttling', { timeout: 30_000 }, () => {
     const eleventh = await post(app, LOGIN, { cellphone: DEMO_PHONE, password: 'wrong-10' });
     expect(eleventh.statusCode).toBe(429);
     const first_wait = Number(eleventh.headers['retry-after']);
-    expect(first_wait).toBeGreaterThanOrEqual(15 * 60 - 1);
+    expect(first_wait).toBeGreaterThanOrEqual(15 * 60 - 5);
+    expect(first_wait).toBeLessThanOrEqual(15 * 60);
 
     const right = await post(app, LOGIN, { cellphone: DEMO_PHONE, password: DEMO_PASSWORD });
     expect(right.statusCode).toBe(429);
     expect(right.cookies).toHaveLength(0);
-    // Each attempt made while waiting makes the wait longer.
-    expect(Number(right.headers['retry-after'])).toBeGreaterThan(first_wait);
+    // Refused attempts count nothing: the wait does not grow.
+    expect(Number(right.headers['retry-after'])).toBeLessThanOrEqual(first_wait);
 
     // Another phone number is not held up.
     const other = await post(app, LOGIN, { cellphone: '13900000000', password: 'x' });
@@ -53,7 +54,9 @@ describe('sign-in throttling', { timeout: 30_000 }, () => {
   });
 
   it('counts failures only: successful sign-ins give their slot back', async () => {
-    const app = await app_with({ limits: { sign_in_per_phone: { max: 2, window_ms: 60_000 } } });
+    const app = await app_with({
+      limits: { sign_in_per_phone_and_address: { max: 2, window_ms: 60_000 } },
+    });
     for (let i = 0; i < 5; i++) {
       expect(
         (await post(app, LOGIN, { cellphone: DEMO_PHONE, password: DEMO_PASSWORD })).statusCode,
@@ -158,13 +161,16 @@ describe('logs', () => {
   it('tell of a limit reached once, not once per refused attempt', async () => {
     const lines: string[] = [];
     const app = await app_with({
-      limits: { sign_in_per_phone: { max: 1, window_ms: 60_000 } },
+      limits: { sign_in_per_phone_and_address: { max: 1, window_ms: 60_000 } },
       log: { level: 'info', stream: { write: (line) => lines.push(line) } },
     });
     for (let i = 0; i < 4; i++) await post(app, LOGIN, { cellphone: DEMO_PHONE, password: 'x' });
     const reached = lines.map((l) => JSON.parse(l)).filter((r) => r.msg === 'rate limit reached');
     expect(reached).toHaveLength(1);
-    expect(reached[0]).toMatchObject({ limit: 'sign_in_per_phone', by: 'phone' });
+    expect(reached[0]).toMatchObject({
+      limit: 'sign_in_per_phone_and_address',
+      by: 'phone and address',
+    });
     expect(lines.join('\n')).not.toContain(DEMO_PHONE);
   });
 

@@ -1,0 +1,211 @@
+// How many wrong passwords sign-in takes, counted so that nobody can lock a member out:
+//   - per phone number and client address together (the member mistyping, or one guesser),
+//   - per client address (one guesser trying many numbers),
+//   - per phone number from every address, with a higher limit (guessing spread over addresses).
+// Only failures count: an attempt refused by a limit takes nothing, one that signs in or that
+// the server could not answer (503) gives its slots back. Every wait ends within an hour, so a
+// member's right password from an address that failed nothing signs in whatever others did,
+// unless the number's own limit over all addresses is reached.
+//
+// A refusal is cheap: the database's verdict is kept in this process for a few seconds, so an
+// address that is over its limit is refused before its body is read and before the database is
+// asked, and such refusals write no log line (one line per limited key and minute tells of it).
+
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LONGEST_WAIT_MS, type Slot } from '../data/limits.js';
+import type { Limit } from './throttle.js';
+
+export const SIGN_IN_PATH = '/ajax/actions/login';
+
+export interface SignInLimits {
+  /** Failures per phone number from one client address. */
+  sign_in_per_phone_and_address: Limit;
+  /** Failures per client address, whatever the numbers. */
+  sign_in_per_address: Limit;
+  /** Failures per phone number over every address. */
+  sign_in_per_phone: Limit;
+}
+
+const MINUTE = 60_000;
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  sign_in_per_phone_and_address: { max: 10, window_ms: 15 * MINUTE },
+  sign_in_per_address: { max: 100, window_ms: 15 * MINUTE },
+  sign_in_per_phone: { max: 100, window_ms: 60 * MINUTE },
+};
+
+/** Where the counters are kept (the database, shared by every process). */
+export interface SlotCounters {
+  take(key: string, window_ms: number, max: number): Promise<Slot>;
+  give_back(key: string, max: number): Promise<void>;
+}
+
+/** How long this process trusts the database's "over the limit" before asking again. */
+const VERDICT_MS = 5_000;
+/** Most verdicts kept (the oldest go first). */
+const MAX_VERDICTS = 10_000;
+
+type LimitName = keyof SignInLimits;
+
+function hashed(text: string): string {
+  return createHash('sha256').update(text).digest('base64url').slice(0, 22);
+}
+
+/** A phone number as logs show it: enough to follow one account, not the whole number. */
+export function masked_phone(phone: string): string {
+  return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
+function phone_of(request: FastifyRequest): string {
+  const value = (request.body as Record<string, unknown> | undefined)?.cellphone;
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function path_of(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+/** The counters of one attempt, by limit. Phone numbers are hashed: the keys are stored. */
+function keys_of(request: FastifyRequest): Record<LimitName, string> {
+  const phone = `p:${hashed(phone_of(request))}`;
+  const address = `a:${request.ip}`;
+  return {
+    sign_in_per_phone_and_address: `sign_in_per_phone_and_address|${phone}|${address}`,
+    sign_in_per_address: `sign_in_per_address|${address}`,
+    sign_in_per_phone: `sign_in_per_phone|${phone}`,
+  };
+}
+
+const address_key = (request: FastifyRequest) => `sign_in_per_address|a:${request.ip}`;
+
+export class SignInLimiter {
+  private readonly limits: SignInLimits;
+  /** Keys over their limit, with when this process asks the database again. */
+  private readonly verdicts = new Map<string, { until: number; wait_until: number }>();
+  /** The slots each attempt in flight took. */
+  private readonly taken = new WeakMap<FastifyRequest, [LimitName, string][]>();
+  /** When each limited key was last logged. */
+  private readonly logged = new Map<string, number>();
+
+  constructor(
+    private readonly counters: SlotCounters,
+    limits: Partial<SignInLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_SIGN_IN_LIMITS, ...limits };
+  }
+
+  /** Seconds to wait when `key` is known to be over its limit; 0 when not known so. */
+  private known_wait(key: string, now: number): number {
+    const verdict = this.verdicts.get(key);
+    if (!verdict) return 0;
+    if (verdict.until <= now || verdict.wait_until <= now) {
+      this.verdicts.delete(key);
+      return 0;
+    }
+    return Math.ceil((verdict.wait_until - now) / 1000);
+  }
+
+  private remember(key: string, ttl_ms: number, now: number): void {
+    this.verdicts.delete(key);
+    this.verdicts.set(key, { until: now + Math.min(VERDICT_MS, ttl_ms), wait_until: now + ttl_ms });
+    if (this.verdicts.size > MAX_VERDICTS) {
+      const oldest = this.verdicts.keys().next().value;
+      if (oldest !== undefined) this.verdicts.delete(oldest);
+    }
+  }
+
+  /** Whether this request will be refused before it is read (its address is over its limit). */
+  refused_at_once(request: FastifyRequest): boolean {
+    return (
+      request.method === 'POST' &&
+      path_of(request.url) === SIGN_IN_PATH &&
+      this.known_wait(address_key(request), Date.now()) > 0
+    );
+  }
+
+  private log_once(request: FastifyRequest, limit: LimitName): void {
+    const key = `${limit}|${request.ip}`;
+    const now = Date.now();
+    if ((this.logged.get(key) ?? 0) > now - MINUTE) return;
+    this.logged.delete(key);
+    this.logged.set(key, now);
+    if (this.logged.size > MAX_VERDICTS) this.logged.delete(this.logged.keys().next().value ?? '');
+    const by = {
+      sign_in_per_phone_and_address: 'phone and address',
+      sign_in_per_address: 'address',
+      sign_in_per_phone: 'phone',
+    }[limit];
+    request.log.warn({ limit, by, address: request.ip }, 'rate limit reached');
+  }
+
+  private refuse(reply: FastifyReply, seconds: number) {
+    const wait = Math.min(Math.max(1, seconds), LONGEST_WAIT_MS / 1000);
+    return reply
+      .code(429)
+      .header('retry-after', String(wait))
+      .send({ error: 'too many attempts, try again later' });
+  }
+
+  install(app: FastifyInstance): void {
+    // Before the body is read: an address known to be over its limit.
+    app.addHook('onRequest', async (request, reply) => {
+      if (!this.refused_at_once(request)) return;
+      return this.refuse(reply, this.known_wait(address_key(request), Date.now()));
+    });
+
+    // With the phone number read: take a slot of each limit, or refuse and take none.
+    app.addHook('preHandler', async (request, reply) => {
+      if (request.method !== 'POST' || request.routeOptions.url !== SIGN_IN_PATH) return;
+      const keys = keys_of(request);
+      const names = Object.keys(keys) as LimitName[];
+      const now = Date.now();
+      const known = Math.max(...names.map((name) => this.known_wait(keys[name], now)));
+      if (known > 0) return this.refuse(reply, known);
+
+      const taken: [LimitName, string][] = [];
+      this.taken.set(request, taken);
+      let wait_ms = 0;
+      const slots = await Promise.allSettled(
+        names.map(async (name) => {
+          const { max, window_ms } = this.limits[name];
+          const slot = await this.counters.take(keys[name], window_ms, max);
+          if (slot.taken) {
+            taken.push([name, keys[name]]);
+          } else {
+            wait_ms = Math.max(wait_ms, slot.ttl);
+            this.remember(keys[name], slot.ttl, now);
+            this.log_once(request, name);
+          }
+        }),
+      );
+      const failed = slots.find((slot) => slot.status === 'rejected');
+      if (failed) throw failed.reason;
+      if (wait_ms > 0) {
+        await this.give_back(request);
+        return this.refuse(reply, Math.ceil(wait_ms / 1000));
+      }
+    });
+
+    // A failure keeps its slots; anything else (signed in, 503, an error) gives them back.
+    app.addHook('onResponse', async (request, reply) => {
+      if (!this.taken.has(request)) return;
+      if (reply.statusCode === 401) {
+        request.log.info({ phone: masked_phone(phone_of(request)) }, 'sign-in refused');
+        return;
+      }
+      await this.give_back(request).catch((error: unknown) => {
+        request.log.warn({ reason: String(error) }, 'sign-in slots not given back');
+      });
+    });
+  }
+
+  private async give_back(request: FastifyRequest): Promise<void> {
+    const taken = this.taken.get(request) ?? [];
+    this.taken.delete(request);
+    await Promise.all(
+      taken.map(([name, key]) => this.counters.give_back(key, this.limits[name].max)),
+    );
+  }
+}
