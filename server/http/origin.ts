@@ -1,16 +1,9 @@
 // Which web origins may talk to the server: its own, and the configured app origins (the dev
-// server, the native container). CORS is granted to those alone, with credentials, and a
-// state-changing request that names any other origin is refused before it does anything.
+// server, the native container, a web build on another site), none by default. CORS is granted
+// to those alone, with credentials, and a state-changing request that names any other origin is
+// refused before it does anything.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-
-export const DEFAULT_APP_ORIGINS: readonly string[] = [
-  'http://localhost:5173',
-  'http://127.0.0.1:5173',
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-];
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -54,9 +47,7 @@ export class OriginPolicy {
     if (public_origin !== undefined && this.public_origin === undefined) {
       throw new Error(`QUORSA_PUBLIC_ORIGIN is not an http(s) origin: ${public_origin}`);
     }
-    this.allowed = new Set(
-      [...DEFAULT_APP_ORIGINS, ...extra_origins].map((origin) => origin.trim().replace(/\/+$/, '')),
-    );
+    this.allowed = new Set(extra_origins.map((origin) => origin.trim().replace(/\/+$/, '')));
   }
 
   allows(request: FastifyRequest, origin: string): boolean {

@@ -22,8 +22,8 @@ describe('origins', () => {
   it.each([
     ['a foreign site', 'https://evil.example', 403],
     ['the opaque origin', 'null', 403],
-    ['the dev server', 'http://localhost:5173', 200],
-    ['the native container', 'capacitor://localhost', 200],
+    ['the dev server, not configured', 'http://localhost:5173', 403],
+    ['the native container, not configured', 'capacitor://localhost', 403],
     ['the server itself', 'http://localhost:80', 200],
   ])('a sign-in POST from %s: %s', async (_case, origin, status) => {
     const response = await post(
@@ -46,12 +46,29 @@ describe('origins', () => {
     ).toBe(403);
   });
 
-  it('grants CORS with credentials to app origins only', async () => {
-    const allowed = await get(app, '/ajax/actions/regions', { origin: 'http://127.0.0.1:5173' });
-    expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
-    expect(allowed.headers['access-control-allow-credentials']).toBe('true');
-    const foreign = await get(app, '/ajax/actions/regions', { origin: 'https://evil.example' });
-    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  it('grants CORS with credentials to the configured app origins only', async () => {
+    const { build_app } = await import('../../server/app');
+    const configured = await build_app({
+      public_origin: 'https://portal.example',
+      app_origins: ['capacitor://localhost'],
+    });
+    try {
+      const allowed = await get(configured, '/ajax/actions/regions', {
+        origin: 'capacitor://localhost',
+      });
+      expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      expect(allowed.headers['access-control-allow-credentials']).toBe('true');
+      for (const origin of ['http://127.0.0.1:5173', 'https://localhost', 'https://evil.example']) {
+        const refused = await get(configured, '/ajax/actions/regions', { origin });
+        expect(refused.headers['access-control-allow-origin'], origin).toBeUndefined();
+      }
+      const own = await get(configured, '/ajax/actions/regions', {
+        origin: 'https://portal.example',
+      });
+      expect(own.headers['access-control-allow-origin']).toBe('https://portal.example');
+    } finally {
+      await configured.close();
+    }
   });
 
   it('takes extra app origins from the options', async () => {

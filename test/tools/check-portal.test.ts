@@ -39,7 +39,11 @@ let NOWHERE: string;
 const double = new PortalDouble();
 
 beforeAll(async () => {
-  app = await build_app({ db: ':memory:', demo_password: PASSWORD });
+  app = await build_app({
+    db: ':memory:',
+    demo_password: PASSWORD,
+    app_origins: ['capacitor://localhost'],
+  });
   PORTAL = await app.listen({ port: 0, host: '127.0.0.1' });
   double.target = PORTAL;
   DOUBLE = await double.listen();
