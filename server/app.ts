@@ -23,6 +23,7 @@ import { refuse_nul_bytes } from './http/nul-bytes.js';
 import { OriginPolicy } from './http/origin.js';
 import { install_throttle, type Limits, sign_in_limiter } from './http/throttle.js';
 import { type LogSettings, logger_options, request_id } from './log.js';
+import type { Metrics } from './metrics.js';
 import { PasswordsBusy } from './passwords.js';
 import { PictureStore } from './pictures/store.js';
 import type { Portal } from './portal.js';
@@ -67,6 +68,8 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** Sign-in password of the demo member when the database is first seeded. */
   demo_password?: string;
+  /** Where the requests and the database are counted (served on a port of their own). */
+  metrics?: Metrics;
 }
 
 function trust_proxy(setting: AppOptions['trust_proxy']) {
@@ -100,6 +103,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   cap_connections(app, options.max_connections);
+  options.metrics?.install(app, database);
   app.addHook('onClose', async () => {
     await database.close();
   });

@@ -4,13 +4,15 @@
 //   QUORSA_APP_ORIGINS (comma list of extra allowed origins),
 //   QUORSA_DEMO_PASSWORD (the demo member's password when the database is first seeded),
 //   QUORSA_LOG_LEVEL (info), QUORSA_TRUST_PROXY (none), QUORSA_PUBLIC_ORIGIN (the listening
-//   address), QUORSA_MAX_CONNECTIONS (8000), QUORSA_AMAP_KEY (only whether it is set).
+//   address), QUORSA_MAX_CONNECTIONS (8000), QUORSA_AMAP_KEY (only whether it is set),
+//   QUORSA_METRICS_PORT (none: no metrics) and QUORSA_METRICS_HOST (127.0.0.1).
 
 import { build_app } from './app.js';
 import { is_postgres_url } from './data/connect.js';
 import { check_database, DatabaseUnusable } from './db/check.js';
 import { DEFAULT_MAX_CONNECTIONS } from './http/limits.js';
 import { is_log_level } from './log.js';
+import { Metrics } from './metrics.js';
 import { DEFAULT_DEMO_PASSWORD } from './seed/community.js';
 
 function setting(name: string, fallback: string): string {
@@ -34,6 +36,17 @@ if (!Number.isInteger(max_connections) || max_connections < 1) {
   console.error(`QUORSA_MAX_CONNECTIONS is not a count: ${process.env.QUORSA_MAX_CONNECTIONS}`);
   process.exit(1);
 }
+
+const metrics_setting = setting('QUORSA_METRICS_PORT', '');
+const metrics_port = metrics_setting === '' ? undefined : Number(metrics_setting);
+if (
+  metrics_port !== undefined &&
+  !(Number.isInteger(metrics_port) && metrics_port >= 0 && metrics_port <= 65535)
+) {
+  console.error(`QUORSA_METRICS_PORT is not a port number: ${metrics_setting}`);
+  process.exit(1);
+}
+const metrics = metrics_port === undefined ? undefined : new Metrics();
 
 /** "true": every proxy; a number: that many hops; else a comma list of addresses or subnets. */
 function trust_proxy(value: string): boolean | number | string {
@@ -96,6 +109,7 @@ const app = await build_app({
   public_origin: port === 0 ? undefined : public_origin(),
   map_service: setting('QUORSA_AMAP_KEY', '') !== '',
   max_connections,
+  metrics,
 }).catch((error: unknown) =>
   cannot_start(`database ${shown_database()}: ${error instanceof Error ? error.message : error}`),
 );
@@ -104,6 +118,20 @@ await app.listen({ port, host });
 const address = app.server.address();
 const shown_port = typeof address === 'object' && address ? address.port : port;
 console.log(`Quorsa Portal server: http://${shown_host}:${shown_port}/`);
+
+if (metrics && metrics_port !== undefined) {
+  const metrics_host = setting('QUORSA_METRICS_HOST', '127.0.0.1');
+  const server = await metrics
+    .serve(metrics_port, metrics_host)
+    .catch((error: unknown) =>
+      cannot_start(`metrics on ${metrics_host}:${metrics_port}: ${String(error)}`),
+    );
+  const bound = server.address();
+  const shown = typeof bound === 'object' && bound ? bound.port : metrics_port;
+  console.log(`Quorsa Portal metrics: http://${metrics_host}:${shown}/metrics`);
+  // Stopped with the server: it holds no requests worth finishing.
+  server.unref();
+}
 
 /** Longest wait for requests in flight after a stop signal. */
 const DRAIN_MS = 10_000;

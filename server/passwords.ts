@@ -79,6 +79,16 @@ export class PasswordPool {
     this.queue_limit = Math.max(0, options.queue ?? 64);
   }
 
+  /** Jobs waiting for a free thread. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  /** Jobs running on a thread now. */
+  get running(): number {
+    return this.pending.size - this.waiting.length;
+  }
+
   /** The scrypt key of `job`; rejects with PasswordsBusy when the queue is full. */
   derive(job: Job): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('password pool closed'));

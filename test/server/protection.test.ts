@@ -158,6 +158,34 @@ describe('logs', () => {
     expect(all).not.toContain(DEMO_PASSWORD);
   });
 
+  it('of a member journey never carry the phone number', async () => {
+    const lines: string[] = [];
+    const app = await app_with({
+      log: { level: 'trace', stream: { write: (line) => lines.push(line) } },
+    });
+    const phone = '13912345678';
+    const registered = await post(app, '/ajax/actions/register', {
+      cellphone: phone,
+      nickname: '旅人',
+      password: 'journey-pass',
+    });
+    const cookie = `${registered.cookies[0].name}=${registered.cookies[0].value}`;
+    await post(app, '/ajax/actions/check', {}, { cookie });
+    await get(app, `/ajax/actions/profile?cellphone=${phone}`, { cookie });
+    await post(
+      app,
+      '/ajax/actions/modprofile',
+      { nickname: '旅人', cellphone: phone, email: '', name: '', address: '', gender: 1 },
+      { cookie },
+    );
+    await get(app, `/ajax/actions/globalSearch?keywords=${phone}`, { cookie });
+    await post(app, '/ajax/actions/logout', {}, { cookie });
+    await post(app, LOGIN, { cellphone: phone, password: 'wrong-pass' });
+    await post(app, LOGIN, { cellphone: phone, password: 'journey-pass' });
+    expect(lines.some((line) => line.includes('/ajax/actions/profile'))).toBe(true);
+    expect(lines.join('\n')).not.toContain(phone);
+  });
+
   it('tell of a limit reached once, not once per refused attempt', async () => {
     const lines: string[] = [];
     const app = await app_with({
