@@ -4,12 +4,7 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyRequest,
-  LogController,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { is_data_exception, is_unavailable, RETRY_AFTER_SECONDS } from './data/availability.js';
 import { connect, type Database } from './data/connect.js';
 import { PortalData } from './data/index.js';
@@ -22,7 +17,7 @@ import { CONNECTION_LIMITS, cap_connections } from './http/limits.js';
 import { refuse_nul_bytes } from './http/nul-bytes.js';
 import { OriginPolicy } from './http/origin.js';
 import { install_throttle, type Limits, sign_in_limiter } from './http/throttle.js';
-import { type LogSettings, logger_options, request_id } from './log.js';
+import { install_request_log, type LogSettings, logger_options, request_id } from './log.js';
 import type { Metrics } from './metrics.js';
 import { PasswordsBusy } from './passwords.js';
 import { PictureStore } from './pictures/store.js';
@@ -93,10 +88,8 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   const app = Fastify({
     ...CONNECTION_LIMITS,
     logger: options.log ? logger_options(options.log) : false,
-    // Sign-ins refused at once write nothing: a flood of them must not flood the log.
-    logController: new LogController({
-      disableRequestLogging: (request: FastifyRequest) => sign_in.refused_at_once(request),
-    }),
+    // Requests are logged once each, by install_request_log.
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: request_id,
     trustProxy: trust_proxy(options.trust_proxy),
     routerOptions: { querystringParser: first_values },
@@ -104,6 +97,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   cap_connections(app, options.max_connections);
   options.metrics?.install(app, database);
+  install_request_log(app, (request) => sign_in.refused(request));
   app.addHook('onClose', async () => {
     await database.close();
   });

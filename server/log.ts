@@ -4,7 +4,7 @@
 // carries phone numbers, searches and passwords).
 
 import { randomUUID } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -59,4 +59,22 @@ export function logger_options(settings: LogSettings) {
 /** Request ids: random, so that the ids of two processes never collide. */
 export function request_id(): string {
   return randomUUID();
+}
+
+/**
+ * One line per request when it is answered (method, path, address, status, time), in place of
+ * Fastify's two; `quiet` requests (sign-ins refused by a limit) write none, so that a flood of
+ * them cannot flood the log.
+ */
+export function install_request_log(
+  app: FastifyInstance,
+  quiet: (request: FastifyRequest) => boolean,
+): void {
+  app.addHook('onResponse', async (request, reply) => {
+    if (quiet(request)) return;
+    request.log.info(
+      { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+  });
 }

@@ -86,6 +86,8 @@ export class SignInLimiter {
   private readonly verdicts = new Map<string, { until: number; wait_until: number }>();
   /** The slots each attempt in flight took. */
   private readonly taken = new WeakMap<FastifyRequest, [LimitName, string][]>();
+  /** Attempts refused by a limit (they write no log line of their own). */
+  private readonly refusals = new WeakSet<FastifyRequest>();
   /** When each limited key was last logged. */
   private readonly logged = new Map<string, number>();
 
@@ -140,7 +142,13 @@ export class SignInLimiter {
     request.log.warn({ limit, by, address: request.ip }, 'rate limit reached');
   }
 
+  /** Whether `request` was refused by a limit. */
+  refused(request: FastifyRequest): boolean {
+    return this.refusals.has(request);
+  }
+
   private refuse(reply: FastifyReply, seconds: number) {
+    this.refusals.add(reply.request);
     const wait = Math.min(Math.max(1, seconds), LONGEST_WAIT_MS / 1000);
     return reply
       .code(429)

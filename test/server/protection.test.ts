@@ -149,9 +149,9 @@ describe('logs', () => {
     await get(app, `${LOGIN}?password=${secret}`, { cookie });
     const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(records.some((r) => r.msg === 'sign-in refused')).toBe(true);
-    expect(
-      records.filter((r) => r.msg === 'incoming request').every((r) => typeof r.reqId === 'string'),
-    ).toBe(true);
+    const answered = records.filter((r) => r.msg === 'request completed');
+    expect(answered.length).toBeGreaterThan(0);
+    expect(answered.every((r) => typeof r.reqId === 'string')).toBe(true);
     const all = lines.join('\n');
     expect(all).not.toContain(secret);
     expect(all).not.toContain(signed.cookies[0].value);
