@@ -9,9 +9,9 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { type Browser, chromium } from '@playwright/test';
 
-const PORT = Number(process.env.BENCH_ABUSE_PORT ?? 8164);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const OUT = '.e2e/bench-abuse-dist';
+export const PORT = Number(process.env.BENCH_ABUSE_PORT ?? 8164);
+export const ORIGIN = `http://127.0.0.1:${PORT}`;
+export const OUT = '.e2e/bench-abuse-dist';
 const SAMPLES = 5;
 
 const rows: { name: string; value: string }[] = [];
@@ -21,18 +21,18 @@ const record = (name: string, value: string) => {
 };
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function chromium_path(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-function stop(child: ChildProcess): void {
+export function stop(child: ChildProcess): void {
   if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
 }
 
-async function start_server(limits: 'shipped' | 'lifted'): Promise<ChildProcess> {
+export async function start_server(limits: 'shipped' | 'lifted'): Promise<ChildProcess> {
   const server = spawn('npx', ['tsx', 'bench/abuse-server.ts'], {
     env: {
       ...process.env,
@@ -56,7 +56,10 @@ async function start_server(limits: 'shipped' | 'lifted'): Promise<ChildProcess>
 }
 
 /** A load process; resolves with the JSON line it prints at its end. */
-function load(mode: string, seconds: number): { child: ChildProcess; done: Promise<unknown> } {
+export function load(
+  mode: string,
+  seconds: number,
+): { child: ChildProcess; done: Promise<unknown> } {
   const child = spawn('npx', ['tsx', 'bench/abuse-load.ts', mode, ORIGIN, String(seconds)], {
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,

@@ -85,6 +85,8 @@ if (process.argv.includes('--server')) {
   for (const line of await bench_server_scale()) console.log(line);
   // Then the server under abuse: whether one client can starve the others.
   await (await import('./abuse')).main();
+  // And what a refused sign-in costs.
+  await (await import('./sign-in-flood')).main();
 } else {
   await main();
 }

@@ -11,11 +11,13 @@ import { PortalData } from './data/index.js';
 import { install_compression } from './http/compression.js';
 import { HttpError } from './http/errors.js';
 import { first_values } from './http/form-fields.js';
+import { client_address, front_door } from './http/front-door.js';
 import { install_headers } from './http/headers.js';
 import { app_inline_hashes } from './http/inline-hashes.js';
 import { CONNECTION_LIMITS, cap_connections } from './http/limits.js';
 import { refuse_nul_bytes } from './http/nul-bytes.js';
 import { OriginPolicy } from './http/origin.js';
+import { SIGN_IN_PATH } from './http/sign-in-limits.js';
 import { install_throttle, type Limits, sign_in_limiter } from './http/throttle.js';
 import { install_request_log, type LogSettings, logger_options, request_id } from './log.js';
 import type { Metrics } from './metrics.js';
@@ -85,18 +87,24 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
 
   const data = new PortalData(database);
   const sign_in = sign_in_limiter(data.limits, options.limits);
+  const trust = trust_proxy(options.trust_proxy);
+  const address_of = client_address(trust);
   const app = Fastify({
     ...CONNECTION_LIMITS,
+    serverFactory: front_door((request, response) =>
+      sign_in.refuse_at_door(request, response, address_of(request)),
+    ),
     logger: options.log ? logger_options(options.log) : false,
     // Requests are logged once each, by install_request_log.
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: request_id,
-    trustProxy: trust_proxy(options.trust_proxy),
+    trustProxy: trust,
     routerOptions: { querystringParser: first_values },
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   cap_connections(app, options.max_connections);
   options.metrics?.install(app, database);
+  sign_in.on_refused_at_door = () => options.metrics?.refused(SIGN_IN_PATH);
   install_request_log(app, (request) => sign_in.refused(request));
   app.addHook('onClose', async () => {
     await database.close();

@@ -85,6 +85,11 @@ export class Metrics {
     });
   }
 
+  /** Counts a request refused by a rate limit that never reached the app. */
+  refused(route: string): void {
+    this.refusals.inc({ route });
+  }
+
   /** Serves the metrics at /metrics on `port` of `host` (loopback unless told otherwise). */
   async serve(port: number, host = '127.0.0.1'): Promise<Server> {
     const server = createServer((request, response) => {

@@ -12,6 +12,7 @@
 // asked, and such refusals write no log line (one line per limited key and minute tells of it).
 
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LONGEST_WAIT_MS, type Slot } from '../data/limits.js';
 import type { Limit } from './throttle.js';
@@ -47,6 +48,17 @@ const VERDICT_MS = 5_000;
 const MAX_VERDICTS = 10_000;
 
 type LimitName = keyof SignInLimits;
+
+const TOO_MANY = JSON.stringify({ error: 'too many attempts, try again later' });
+const DOOR_HEADERS = (seconds: number) => ({
+  'content-type': 'application/json; charset=utf-8',
+  'content-length': Buffer.byteLength(TOO_MANY),
+  'retry-after': String(seconds),
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+});
 
 function hashed(text: string): string {
   return createHash('sha256').update(text).digest('base64url').slice(0, 22);
@@ -140,6 +152,23 @@ export class SignInLimiter {
       sign_in_per_phone: 'phone',
     }[limit];
     request.log.warn({ limit, by, address: request.ip }, 'rate limit reached');
+  }
+
+  /** Called for each attempt refused before it reached the app. */
+  on_refused_at_door: () => void = () => {};
+
+  /**
+   * Answers a raw request from an address known to be over its limit, before the app sees it;
+   * true when it did. `address` is the client's, as the app reads it.
+   */
+  refuse_at_door(request: IncomingMessage, response: ServerResponse, address: string): boolean {
+    if (request.method !== 'POST' || path_of(request.url ?? '') !== SIGN_IN_PATH) return false;
+    const wait = this.known_wait(`sign_in_per_address|a:${address}`, Date.now());
+    if (wait <= 0) return false;
+    response.writeHead(429, DOOR_HEADERS(Math.min(wait, LONGEST_WAIT_MS / 1000)));
+    response.end(TOO_MANY);
+    this.on_refused_at_door();
+    return true;
   }
 
   /** Whether `request` was refused by a limit. */

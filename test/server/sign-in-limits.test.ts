@@ -3,6 +3,7 @@
 // address, and per phone number over all addresses; refused attempts and 503s count nothing, and
 // no wait is longer than an hour. Runs on every database (the counters live in it).
 
+import type { AddressInfo } from 'node:net';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -75,7 +76,20 @@ describe('sign-in limits on the demo portal', () => {
     });
     // A body read would have been refused as of the wrong kind (415).
     expect(refused.statusCode).toBe(429);
-    expect(lines.slice(before)).toEqual([]);
+
+    // Over a connection, the server itself answers before the app sees the request.
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const at_door = await fetch(`http://127.0.0.1:${port}${SIGN_IN_PATH}`, {
+      method: 'POST',
+      headers: { ...from('198.51.100.1'), 'content-type': 'text/plain' },
+      body: 'not a form',
+    });
+    expect(at_door.status).toBe(429);
+    expect(Number(at_door.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(at_door.headers.get('x-content-type-options')).toBe('nosniff');
+    const written = lines.slice(before).map((line) => JSON.parse(line).msg as string);
+    expect(written.filter((msg) => !msg.startsWith('Server listening'))).toEqual([]);
   });
 
   it('stops guessing spread over many addresses at the number’s own limit', async () => {
