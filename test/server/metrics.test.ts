@@ -7,10 +7,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build_app } from '../../server/app';
 import { Metrics } from '../../server/metrics';
-import { demo_database } from './databases';
+import { demo_database, TEST_DB } from './databases';
 import { get, post } from './helpers';
 
-describe('metrics', () => {
+// What is counted does not depend on the database: run once.
+describe.runIf(TEST_DB === 'sqlite')('metrics', () => {
   let app: FastifyInstance;
   let metrics_url: string;
   let close_metrics: () => void;
