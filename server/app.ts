@@ -84,6 +84,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
     await database.close();
     throw error;
   }
+  database.serving();
 
   const data = new PortalData(database);
   const sign_in = sign_in_limiter(data.limits, options.limits);

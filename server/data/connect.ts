@@ -29,6 +29,8 @@ export interface Database {
   readonly availability: Availability;
   /** Whether the database answers a trivial query. */
   ping(): Promise<boolean>;
+  /** From now on queries have their deadlines (called once the schema and the seed are in). */
+  serving(): void;
   /** PostgreSQL: connections of the pool in use and requests waiting for one. */
   pool_usage?(): { in_use: number; waiting: number };
   /** Ends the connections (waits for queries in flight). */
@@ -67,20 +69,46 @@ function sqlite_dialect(path: string): Dialect {
   return new SqliteDialect({ database });
 }
 
+/** Whether queries have their deadlines: not while the schema is migrated and seeded. */
+interface Deadlines {
+  on: boolean;
+  readonly statement_ms: number;
+}
+
 /**
- * The pool as the query builder sees it: a connection whose query broke (the server went away,
- * or never answered) is ended when it is given back instead of being handed out again.
+ * The pool as the query builder sees it: queries get their deadlines once the server serves
+ * (a migration or seeding may wait long for another process's lock), and a connection whose
+ * query broke (the server went away, or never answered) is ended when it is given back instead
+ * of being handed out again.
  */
-function discarding_broken(pool: pg.Pool): PostgresPool {
+function with_deadlines(pool: pg.Pool, deadlines: Deadlines): PostgresPool {
+  const applied = new WeakMap<pg.PoolClient, number>();
   return {
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect();
       let broken: Error | undefined;
-      const query = (text: string, parameters: readonly unknown[]) =>
-        client.query(text, parameters as unknown[]).catch((error: unknown) => {
-          if (is_unavailable(error)) broken = error instanceof Error ? error : new Error('broken');
+      const note = (error: unknown) => {
+        if (is_unavailable(error)) broken = error instanceof Error ? error : new Error('broken');
+        throw error;
+      };
+      const statement_ms = deadlines.on ? deadlines.statement_ms : 0;
+      if (applied.get(client) !== statement_ms) {
+        try {
+          await client.query(`set statement_timeout = ${Math.trunc(statement_ms)}`);
+          applied.set(client, statement_ms);
+        } catch (error) {
+          client.release(error instanceof Error ? error : true);
           throw error;
-        });
+        }
+      }
+      const query = (text: string, parameters: readonly unknown[]) =>
+        client
+          .query({
+            text,
+            values: parameters as unknown[],
+            ...(deadlines.on ? { query_timeout: statement_ms + ANSWER_GRACE_MS } : {}),
+          })
+          .catch(note);
       return {
         query,
         release: () => client.release(broken),
@@ -91,13 +119,14 @@ function discarding_broken(pool: pg.Pool): PostgresPool {
 }
 
 function postgres_dialect(url: string, options: ConnectOptions, availability: Availability) {
-  const statement_timeout = options.statement_timeout_ms ?? STATEMENT_TIMEOUT_MS;
+  const deadlines: Deadlines = {
+    on: false,
+    statement_ms: options.statement_timeout_ms ?? STATEMENT_TIMEOUT_MS,
+  };
   const pool = new pg.Pool({
     connectionString: url,
     max: options.pool_size ?? 10,
     connectionTimeoutMillis: options.connect_timeout_ms ?? CONNECT_TIMEOUT_MS,
-    statement_timeout,
-    query_timeout: statement_timeout + ANSWER_GRACE_MS,
     keepAlive: true,
   });
   // A connection that breaks (a failover, a restart, an idle-connection reaper) emits "error",
@@ -107,7 +136,11 @@ function postgres_dialect(url: string, options: ConnectOptions, availability: Av
   pool.on('connect', (client) => {
     client.on('error', (error) => availability.failed(error));
   });
-  return { dialect: new PostgresDialect({ pool: discarding_broken(pool) }), pool };
+  return {
+    dialect: new PostgresDialect({ pool: with_deadlines(pool, deadlines) }),
+    pool,
+    deadlines,
+  };
 }
 
 /** Opens `target`: a SQLite path or ":memory:", a postgres:// address, or a PGlite instance. */
@@ -144,6 +177,9 @@ export async function connect(
     db,
     kind,
     availability,
+    serving() {
+      if (postgres) postgres.deadlines.on = true;
+    },
     async ping() {
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<false>((resolve) => {
