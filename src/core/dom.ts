@@ -3,6 +3,7 @@
 // Part of the main bundle (the sanitiser itself loads on first use).
 
 import { type MarkupKind, PURIFY_OPTIONS } from './purify-options';
+import { URL_PREFIX } from './settings';
 
 export type Child = Node | string | number | null | undefined | false;
 export type AttrValue = string | number | boolean | null | undefined;
@@ -115,18 +116,19 @@ export function fragment(...children: (Child | Child[])[]): DocumentFragment {
   return frag;
 }
 
-type Purifier = ReturnType<typeof import('dompurify').default>;
-let purifier: Promise<Purifier> | undefined;
+type Purify = typeof import('dompurify').default;
+type Purifier = ReturnType<Purify>;
+let library: Promise<Purify> | undefined;
 
-function load_sanitizer(): Promise<Purifier> {
+function load_sanitizer(): Promise<Purify> {
   // A failed load (no network for the chunk) is not kept: the next use tries again.
-  purifier ??= import('dompurify')
-    .then(({ default: DOMPurify }) => DOMPurify(window))
+  library ??= import('dompurify')
+    .then(({ default: DOMPurify }) => DOMPurify)
     .catch((error: unknown) => {
-      purifier = undefined;
+      library = undefined;
       throw error;
     });
-  return purifier;
+  return library;
 }
 
 /** What outside markup may hold: rich text of a record, or a whole screen document. */
@@ -138,21 +140,72 @@ export function preload_sanitizer(): void {
   load_sanitizer().catch(() => undefined);
 }
 
+let inert_frame: HTMLIFrameElement | undefined;
+/** A window with its own globals (DOMParser, Node, …), as the sanitiser takes it. */
+type Realm = Window & typeof globalThis;
+let bound: { realm: Realm; purifier: Purifier } | undefined;
+
+/**
+ * The window markup from outside is parsed in: an empty frame of our own, hidden. The browser
+ * checks a parsed document against the page's Content-Security-Policy even when nothing of it can
+ * run, and reports the hostile attributes the sanitiser is about to take away; parsed in the
+ * frame, those reports stay with the frame's copy of the policy, and the page's own reports are
+ * only of what the page itself does. Where there is no frame (a test's document), the page's own.
+ */
+function inert_realm(): Realm {
+  if (!inert_frame?.isConnected) {
+    inert_frame = document.createElement('iframe');
+    inert_frame.hidden = true;
+    inert_frame.tabIndex = -1;
+    inert_frame.title = 'sanitiser';
+    inert_frame.setAttribute('aria-hidden', 'true');
+    document.body.append(inert_frame);
+  }
+  // A frame's window is a window of its own, with its own globals.
+  const realm = inert_frame.contentWindow as Realm | null;
+  return realm && typeof realm.DOMParser === 'function' ? realm : window;
+}
+
+async function purifier(): Promise<Purifier> {
+  const DOMPurify = await load_sanitizer();
+  const realm = inert_realm();
+  if (bound?.realm !== realm) bound = { realm, purifier: DOMPurify(realm) };
+  return bound.purifier;
+}
+
+/** Whether a form sends to the Portal (an address on its origin); a form without one stays. */
+function sends_to_portal(form: Element): boolean {
+  const action = form.getAttribute('action');
+  if (action === null || action.trim() === '') return true;
+  try {
+    return new URL(action, `${URL_PREFIX}/`).origin === new URL(URL_PREFIX).origin;
+  } catch {
+    return false;
+  }
+}
+
 /** Sanitises markup from outside into a fragment of inert, harmless nodes. */
 export async function sanitize_html(
   html: unknown,
   kind: MarkupKind = 'rich_text',
 ): Promise<DocumentFragment> {
-  const purify = await load_sanitizer();
-  const fragment = purify.sanitize(text_of(html), {
+  const purify = await purifier();
+  const clean = purify.sanitize(text_of(html), {
     ...PURIFY_OPTIONS[kind],
     RETURN_DOM_FRAGMENT: true,
   });
-  return fragment ?? document.createDocumentFragment();
+  if (!clean) return document.createDocumentFragment();
+  // A form of a screen document that sends elsewhere could carry a password off the Portal.
+  for (const form of clean.querySelectorAll('form')) if (!sends_to_portal(form)) form.remove();
+  return document.importNode(clean, true);
 }
 
-/** Writes an HTML fragment from outside into `element` as rich text, sanitised. */
+/**
+ * Writes an HTML fragment from outside into `element` as rich text, sanitised. The element is
+ * marked as a rich-text area, which the styles contain: nothing in it paints outside it.
+ */
 export async function set_rich_text(element: Element, html: unknown): Promise<void> {
   const content = await sanitize_html(html);
+  element.setAttribute('data-rich-text', '');
   element.replaceChildren(content);
 }
