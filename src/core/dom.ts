@@ -9,10 +9,13 @@ export type Child = Node | string | number | null | undefined | false;
 export type AttrValue = string | number | boolean | null | undefined;
 export type Attrs = Record<string, AttrValue | EventListener>;
 
-/** Text of a record field: a missing field is empty text, never "undefined" or "null". */
+/**
+ * Text of a record field: text as it is, a number in its usual notation, anything else (missing,
+ * null, an object, a list, true or false) empty text: never "undefined" or "[object Object]".
+ */
 export function text_of(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 /**

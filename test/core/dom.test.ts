@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // DOMPurify strips attributes wrongly under happy-dom, so the sanitiser is tested under jsdom.
 import { describe, expect, it } from 'vitest';
-import { h, safe_href, safe_image_url, sanitize_html } from '../../src/core/dom';
+import { h, safe_href, safe_image_url, sanitize_html, text_of } from '../../src/core/dom';
+import { content_row } from '../../src/core/rows';
 
 describe('link addresses are judged as the browser parses them', () => {
   it.each([
@@ -75,5 +76,28 @@ describe('rich text', () => {
   ])('a screen document %s keeps %s: %s', async (html, selector, kept) => {
     const layout = await sanitize_html(html, 'screen');
     expect(layout.querySelector(selector) !== null).toBe(kept);
+  });
+});
+
+describe('record fields show as text and numbers only', () => {
+  it.each([
+    ['实木地板', '实木地板'],
+    [19.9, '19.9'],
+    [0, '0'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    [{}, ''],
+    [{ toString: () => '伪造' }, ''],
+    [[1, 2], ''],
+    [true, ''],
+  ])('%j reads %j', (value, expected) => {
+    expect(text_of(value)).toBe(expected);
+  });
+
+  it('leaves a row of wrong-typed fields empty, never "[object Object]"', () => {
+    const row = content_row({ id: 3, title: { name: 'x' }, text: ['y'] });
+    expect(row.textContent).toBe('');
+    expect(row.dataset.id).toBe('3');
   });
 });
