@@ -143,37 +143,39 @@ export function preload_sanitizer(): void {
   load_sanitizer().catch(() => undefined);
 }
 
-let inert_frame: HTMLIFrameElement | undefined;
 /** A window with its own globals (DOMParser, Node, …), as the sanitiser takes it. */
 type Realm = Window & typeof globalThis;
-let bound: { realm: Realm; purifier: Purifier } | undefined;
+let bound: Purifier | undefined;
 
 /**
- * The window markup from outside is parsed in: an empty frame of our own, hidden. The browser
- * checks a parsed document against the page's Content-Security-Policy even when nothing of it can
- * run, and reports the hostile attributes the sanitiser is about to take away; parsed in the
- * frame, those reports stay with the frame's copy of the policy, and the page's own reports are
- * only of what the page itself does. Where there is no frame (a test's document), the page's own.
+ * A sanitiser that parses in the window of an empty frame, taken out of the page as soon as the
+ * sanitiser holds the frame's parser. The browser checks a document parsed in the page against
+ * the page's Content-Security-Policy even though nothing of it can run, and reports the hostile
+ * attributes the sanitiser is about to take away; a document of a window without a page loads,
+ * runs and reports nothing, so that the page's reports are only of what the page itself does.
+ * Where such a window cannot parse (an engine that closes it), the page's own serves.
  */
-function inert_realm(): Realm {
-  if (!inert_frame?.isConnected) {
-    inert_frame = document.createElement('iframe');
-    inert_frame.hidden = true;
-    inert_frame.tabIndex = -1;
-    inert_frame.title = 'sanitiser';
-    inert_frame.setAttribute('aria-hidden', 'true');
-    document.body.append(inert_frame);
-  }
+function inert_purifier(DOMPurify: Purify): Purifier {
+  const frame = document.createElement('iframe');
+  frame.hidden = true;
+  document.body.append(frame);
   // A frame's window is a window of its own, with its own globals.
-  const realm = inert_frame.contentWindow as Realm | null;
-  return realm && typeof realm.DOMParser === 'function' ? realm : window;
+  const realm = frame.contentWindow as Realm | null;
+  try {
+    const candidate = realm ? DOMPurify(realm) : undefined;
+    frame.remove();
+    if (candidate?.isSupported && candidate.sanitize('<b>ok</b>') === '<b>ok</b>') return candidate;
+  } catch {
+    // fall through to the page's window
+  }
+  frame.remove();
+  return DOMPurify(window);
 }
 
 async function purifier(): Promise<Purifier> {
   const DOMPurify = await load_sanitizer();
-  const realm = inert_realm();
-  if (bound?.realm !== realm) bound = { realm, purifier: DOMPurify(realm) };
-  return bound.purifier;
+  bound ??= inert_purifier(DOMPurify);
+  return bound;
 }
 
 /** Whether a form sends to the Portal (an address on its origin); a form without one stays. */
