@@ -40,7 +40,9 @@ test('a comment list opened as a server screen shows no screen of the answer', a
   let asked = 0;
   await page.route(/\/ajax\/actions\/prodcomments\?/, (route) => {
     asked += 1;
-    return route.fulfill({ json: [{ id: 1, nickname: '会员', content: phishing, createTime: '' }] });
+    return route.fulfill({
+      json: [{ id: 1, nickname: '会员', content: phishing, createTime: '' }],
+    });
   });
   const origin = new URL(baseURL ?? '').origin;
   await page.goto(`/#/${origin}/ajax/actions/prodcomments?product=2&all=1`);
