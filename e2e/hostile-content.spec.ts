@@ -52,8 +52,9 @@ test('a comment list opened as a server screen shows no screen of the answer', a
   await page.evaluate((address) => {
     location.hash = `#/${address}`;
   }, `${origin}/ajax/actions/prodcomments?product=2&all=1`);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await expect(page.getByText('页面加载失败')).toBeVisible();
   await expect(title(page)).toHaveText('Quorsa网');
+  expect(new URL(page.url()).hash).toBe('#/home');
   await expect(page.locator('input[type="password"]')).toHaveCount(0);
   await expect(page.getByText('安全验证')).toHaveCount(0);
   expect(asked).toBe(0);

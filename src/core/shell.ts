@@ -399,8 +399,14 @@ function on_popstate(event: PopStateEvent): void {
     return;
   }
   const address = hash_address(location.hash);
-  if (address && address !== state.current?.address)
-    void navigate(address, undefined, { from_browser: true });
+  if (address === null) {
+    // An address that names no screen (typed, or a link from outside): the screen stays, and
+    // so does its address.
+    if (state.current) mirror(state, state.current.address, false);
+    alert('页面加载失败', '提示', '确定');
+    return;
+  }
+  if (address !== state.current?.address) void navigate(address, undefined, { from_browser: true });
 }
 
 function on_click(event: MouseEvent): void {

@@ -85,4 +85,17 @@ describe('addresses of the Portal server', () => {
     expect(alerts_since(from).map((a) => a.message)).toEqual(['页面加载失败']);
     expect(portal.requests.some((r) => r.path.includes('prodcomments'))).toBe(false);
   });
+
+  it('keeps the screen and its address when the browser is sent to a data answer', async () => {
+    fake_portal();
+    const home = await open_screen(URL_VIEW_HOME);
+    const hash = location.hash;
+    const from = alert_log.length;
+    history.pushState(null, '', `#/${URL_PREFIX}/ajax/actions/prodcomments?product=2&all=1`);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await settle();
+    expect(current_screen()).toBe(home);
+    expect(location.hash).toBe(hash);
+    expect(alerts_since(from).map((a) => a.message)).toEqual(['页面加载失败']);
+  });
 });
