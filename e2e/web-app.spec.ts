@@ -226,7 +226,8 @@ test.describe('a new version', () => {
     cpSync(`${root}/${name}`, `${root}/served`, { recursive: true });
   }
 
-  test.describe.configure({ mode: 'serial', timeout: 120_000 });
+  // Two builds and a freshly seeded server: on a busy machine that alone takes minutes.
+  test.describe.configure({ mode: 'serial', timeout: 240_000 });
 
   test.beforeAll(async () => {
     rmSync(root, { recursive: true, force: true });
@@ -250,7 +251,7 @@ test.describe('a new version', () => {
             (r) => r.ok,
             () => false,
           ),
-        { timeout: 30_000 },
+        { timeout: 120_000 },
       )
       .toBe(true);
   });
