@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, screen } from './support';
 
 /** Every `securitypolicyviolation` the pages of `page` report from now on, as text. */
-async function collect_policy_violations(page: Page): Promise<string[]> {
+export async function collect_policy_violations(page: Page): Promise<string[]> {
   const violations: string[] = [];
   await page.exposeFunction('__csp_violation', (text: string) => violations.push(text));
   await page.addInitScript(() => {

@@ -62,7 +62,7 @@ test('a rich-text body with a fixed full-screen link leaves the header and 后�
   const hot = screen(page).locator('[data-part="hot"] li.row').first();
   await hot.tap();
   await expect(title(page)).toHaveText('详 情');
-  const link = screen(page).locator('#overlay');
+  const link = screen(page).getByRole('link', { name: '点我' });
   await expect(link).toHaveText('点我');
   expect(await link.getAttribute('style')).toBeNull();
   expect(await link.evaluate((el) => getComputedStyle(el).position)).not.toBe('fixed');

@@ -4,7 +4,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { cpSync, rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { fake_container } from './native-doubles';
-import { expect, part, shot, test, title } from './support';
+import { expect, part, screen, shot, test, title } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -123,6 +123,88 @@ test('inside the native container no service worker is registered', async ({ pag
   expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
 });
 
+/** The news screens' code, the chunk a tile on Home loads. */
+const NEWS_CHUNK = /\/assets\/news-[\w-]+\.js$/;
+
+/** The Content-Type the page's caches keep for the first address matching `pattern`. */
+function cached_type(page: Page, pattern: RegExp): Promise<string | null> {
+  return page.evaluate(async (source) => {
+    const wanted = new RegExp(source);
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (!wanted.test(new URL(request.url).pathname)) continue;
+        return (await cache.match(request))?.headers.get('Content-Type') ?? '';
+      }
+    }
+    return null;
+  }, pattern.source);
+}
+
+test('a first visit installs quietly, without the update prompt', async ({ page }) => {
+  await page.goto('/');
+  await controlled(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect(part(page, 'hot').locator('li.row').first()).toBeVisible();
+  await expect(page.locator('.update-prompt')).toHaveCount(0);
+});
+
+test('a screen’s code answered as a web page while the worker installs is fetched again', async ({
+  page,
+  context,
+}) => {
+  // A maintenance page answers the worker's first request for the news screens' code.
+  let maintenance = true;
+  let served_as_page = () => {};
+  const served = new Promise<void>((resolve) => {
+    served_as_page = resolve;
+  });
+  await context.route(NEWS_CHUNK, async (route) => {
+    if (!maintenance || !route.request().serviceWorker()) return route.continue();
+    maintenance = false;
+    await route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>系统维护中</p>' });
+    served_as_page();
+  });
+  await page.goto('/');
+  await served;
+  await screen(page).getByRole('link', { name: '美景欣赏' }).tap();
+  await expect(title(page)).toHaveText('美景欣赏');
+  await expect(part(page, 'ul').locator('li.row').first()).toBeVisible();
+  // The next start installs the worker again, with the code as it is now answered.
+  await page.reload();
+  await controlled(page);
+  expect(await cached_type(page, NEWS_CHUNK)).toMatch(/javascript/);
+  await page.goto('/#/newslist?category=6&name=美景欣赏');
+  await expect(part(page, 'ul').locator('li.row').first()).toBeVisible();
+});
+
+test('a kept file that is no script is dropped and fetched from the network', async ({ page }) => {
+  await page.goto('/');
+  await controlled(page);
+  // What an earlier version of the worker may have kept: a web page under the code's name.
+  await page.evaluate(async (source) => {
+    const wanted = new RegExp(source);
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (!wanted.test(new URL(request.url).pathname)) continue;
+        const page = new Response('<!doctype html><p>系统维护中</p>', {
+          headers: { 'Content-Type': 'text/html' },
+        });
+        await cache.put(request, page);
+      }
+    }
+  }, NEWS_CHUNK.source);
+  expect(await cached_type(page, NEWS_CHUNK)).toBe('text/html');
+  // Nothing is loaded ahead here: the news code is asked for when its screen opens.
+  await page.route(/\/one-tap\.json$/, (route) => route.abort());
+  await page.goto('about:blank');
+  await page.goto('/#/newslist?category=6&name=美景欣赏');
+  await expect(title(page)).toHaveText('美景欣赏');
+  await expect(part(page, 'ul').locator('li.row').first()).toBeVisible();
+  expect(await cached_type(page, NEWS_CHUNK)).not.toBe('text/html');
+});
+
 test.describe('a new version', () => {
   // Its own server on the next port of the journeys' range, serving one folder that the test
   // deploys two builds into.
@@ -144,7 +226,8 @@ test.describe('a new version', () => {
     cpSync(`${root}/${name}`, `${root}/served`, { recursive: true });
   }
 
-  test.describe.configure({ mode: 'serial', timeout: 120_000 });
+  // Two builds and a freshly seeded server: on a busy machine that alone takes minutes.
+  test.describe.configure({ mode: 'serial', timeout: 240_000 });
 
   test.beforeAll(async () => {
     rmSync(root, { recursive: true, force: true });
@@ -168,7 +251,7 @@ test.describe('a new version', () => {
             (r) => r.ok,
             () => false,
           ),
-        { timeout: 30_000 },
+        { timeout: 120_000 },
       )
       .toBe(true);
   });

@@ -1,6 +1,5 @@
 // The installable web app: manifest, icons from one source picture, and a service worker that
-// keeps the app shell for starts without network. The Portal's answers never go into a cache:
-// they carry member data and must be fresh; only the server's pictures are kept, bounded.
+// keeps the app shell for starts without network (src/worker/sw.ts).
 
 import { readFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
@@ -40,12 +39,6 @@ function logo_file(): PluginOption {
   };
 }
 
-/** Paths of the Portal server: never answered from the app shell, never cached. */
-const PORTAL_PATHS = [/^\/ajax\//, /^\/alipay\//, /^\/media\//];
-
-/** Server pictures kept for offline use: at most this many, for at most a week. */
-const PICTURE_CACHE = { maxEntries: 80, maxAgeSeconds: 7 * 24 * 60 * 60 };
-
 export function web_app(): PluginOption[] {
   return [logo_file(), pwa()];
 }
@@ -79,24 +72,12 @@ function pwa(): PluginOption {
       background_color: FRAME_COLOUR,
       categories: ['news', 'shopping', 'lifestyle'],
     },
-    workbox: {
+    // The worker is our own (src/worker/sw.ts): it keeps only answers of the expected type.
+    strategies: 'injectManifest',
+    srcDir: 'src/worker',
+    filename: 'sw.ts',
+    injectManifest: {
       globPatterns: ['**/*.{html,js,css,svg,png,ico,webp,jpg,woff2}'],
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: PORTAL_PATHS,
-      cleanupOutdatedCaches: true,
-      clientsClaim: true,
-      runtimeCaching: [
-        {
-          urlPattern: ({ request, url }) =>
-            request.destination === 'image' && url.pathname.startsWith('/ajax/images/'),
-          handler: 'CacheFirst',
-          options: {
-            cacheName: 'portal-pictures',
-            expiration: { ...PICTURE_CACHE, purgeOnQuotaError: true },
-            cacheableResponse: { statuses: [200] },
-          },
-        },
-      ],
     },
   });
 }

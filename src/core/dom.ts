@@ -3,15 +3,19 @@
 // Part of the main bundle (the sanitiser itself loads on first use).
 
 import { type MarkupKind, PURIFY_OPTIONS } from './purify-options';
+import { URL_PREFIX } from './settings';
 
 export type Child = Node | string | number | null | undefined | false;
 export type AttrValue = string | number | boolean | null | undefined;
 export type Attrs = Record<string, AttrValue | EventListener>;
 
-/** Text of a record field: a missing field is empty text, never "undefined" or "null". */
+/**
+ * Text of a record field: text as it is, a number in its usual notation, anything else (missing,
+ * null, an object, a list, true or false) empty text: never "undefined" or "[object Object]".
+ */
 export function text_of(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 /**
@@ -115,18 +119,19 @@ export function fragment(...children: (Child | Child[])[]): DocumentFragment {
   return frag;
 }
 
-type Purifier = ReturnType<typeof import('dompurify').default>;
-let purifier: Promise<Purifier> | undefined;
+type Purify = typeof import('dompurify').default;
+type Purifier = ReturnType<Purify>;
+let library: Promise<Purify> | undefined;
 
-function load_sanitizer(): Promise<Purifier> {
+function load_sanitizer(): Promise<Purify> {
   // A failed load (no network for the chunk) is not kept: the next use tries again.
-  purifier ??= import('dompurify')
-    .then(({ default: DOMPurify }) => DOMPurify(window))
+  library ??= import('dompurify')
+    .then(({ default: DOMPurify }) => DOMPurify)
     .catch((error: unknown) => {
-      purifier = undefined;
+      library = undefined;
       throw error;
     });
-  return purifier;
+  return library;
 }
 
 /** What outside markup may hold: rich text of a record, or a whole screen document. */
@@ -138,21 +143,74 @@ export function preload_sanitizer(): void {
   load_sanitizer().catch(() => undefined);
 }
 
+/** A window with its own globals (DOMParser, Node, …), as the sanitiser takes it. */
+type Realm = Window & typeof globalThis;
+let bound: Purifier | undefined;
+
+/**
+ * A sanitiser that parses in the window of an empty frame, taken out of the page as soon as the
+ * sanitiser holds the frame's parser. The browser checks a document parsed in the page against
+ * the page's Content-Security-Policy even though nothing of it can run, and reports the hostile
+ * attributes the sanitiser is about to take away; a document of a window without a page loads,
+ * runs and reports nothing, so that the page's reports are only of what the page itself does.
+ * Where such a window cannot parse (an engine that closes it), the page's own serves.
+ */
+function inert_purifier(DOMPurify: Purify): Purifier {
+  const frame = document.createElement('iframe');
+  frame.hidden = true;
+  document.body.append(frame);
+  // A frame's window is a window of its own, with its own globals.
+  const realm = frame.contentWindow as Realm | null;
+  try {
+    const candidate = realm ? DOMPurify(realm) : undefined;
+    frame.remove();
+    if (candidate?.isSupported && candidate.sanitize('<b>ok</b>') === '<b>ok</b>') return candidate;
+  } catch {
+    // fall through to the page's window
+  }
+  frame.remove();
+  return DOMPurify(window);
+}
+
+async function purifier(): Promise<Purifier> {
+  const DOMPurify = await load_sanitizer();
+  bound ??= inert_purifier(DOMPurify);
+  return bound;
+}
+
+/** Whether a form sends to the Portal (an address on its origin); a form without one stays. */
+function sends_to_portal(form: Element): boolean {
+  const action = form.getAttribute('action');
+  if (action === null || action.trim() === '') return true;
+  try {
+    return new URL(action, `${URL_PREFIX}/`).origin === new URL(URL_PREFIX).origin;
+  } catch {
+    return false;
+  }
+}
+
 /** Sanitises markup from outside into a fragment of inert, harmless nodes. */
 export async function sanitize_html(
   html: unknown,
   kind: MarkupKind = 'rich_text',
 ): Promise<DocumentFragment> {
-  const purify = await load_sanitizer();
-  const fragment = purify.sanitize(text_of(html), {
+  const purify = await purifier();
+  const clean = purify.sanitize(text_of(html), {
     ...PURIFY_OPTIONS[kind],
     RETURN_DOM_FRAGMENT: true,
   });
-  return fragment ?? document.createDocumentFragment();
+  if (!clean) return document.createDocumentFragment();
+  // A form of a screen document that sends elsewhere could carry a password off the Portal.
+  for (const form of clean.querySelectorAll('form')) if (!sends_to_portal(form)) form.remove();
+  return document.importNode(clean, true);
 }
 
-/** Writes an HTML fragment from outside into `element` as rich text, sanitised. */
+/**
+ * Writes an HTML fragment from outside into `element` as rich text, sanitised. The element is
+ * marked as a rich-text area, which the styles contain: nothing in it paints outside it.
+ */
 export async function set_rich_text(element: Element, html: unknown): Promise<void> {
   const content = await sanitize_html(html);
+  element.setAttribute('data-rich-text', '');
   element.replaceChildren(content);
 }

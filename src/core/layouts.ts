@@ -1,7 +1,8 @@
 // Screen layouts: bundled with the app (one lazy chunk each) or screen documents of the
 // Portal server. Both are parsed inert; no script of a layout ever runs.
+import { URL_ACTION_ALIPAY_PROD_CONFIRM } from '../api/paths';
 import { get_text } from '../platform/http';
-import { is_plain_view_name } from './catalogue';
+import { is_plain_view_name, REMOTE_VIEWS_PREFIX } from './catalogue';
 import { sanitize_html } from './dom';
 import { take_prerendered } from './prerendered';
 import { URL_PREFIX } from './settings';
@@ -26,6 +27,21 @@ export function is_server_address(address: string): boolean {
 export function address_path(address: string): string {
   const cut = address.search(/[?#]/);
   return cut < 0 ? address : address.slice(0, cut);
+}
+
+/**
+ * Whether a Portal server address may become a screen: a screen document of a plain view name,
+ * or the payment confirmation. Any other answer of the server (a comment list, a search) is data,
+ * never a screen: drawn in the app's frame it could pass for one of the app's own.
+ */
+export function is_server_screen(address: string): boolean {
+  if (!is_server_address(address)) return false;
+  const path = address_path(address);
+  if (path === `${URL_PREFIX}${URL_ACTION_ALIPAY_PROD_CONFIRM}`) return true;
+  return (
+    path.startsWith(REMOTE_VIEWS_PREFIX) &&
+    is_plain_view_name(path.slice(REMOTE_VIEWS_PREFIX.length))
+  );
 }
 
 export class LayoutMissing extends Error {}
@@ -59,6 +75,7 @@ async function parse_server_document(html: string): Promise<HTMLElement> {
 /** Loads and parses the layout of an address; fails with LayoutMissing when there is none. */
 export async function load_layout(address: string, signal?: AbortSignal): Promise<HTMLElement> {
   if (is_server_address(address)) {
+    if (!is_server_screen(address)) throw new LayoutMissing('not a screen of the server');
     let html: string;
     try {
       html = await get_text(address, signal);

@@ -12,7 +12,7 @@ import {
   view_address,
 } from './catalogue';
 import { address_hash, build_frame, type Frame, frame_layout, mark_tab } from './frame';
-import { is_server_address, LayoutMissing, load_layout } from './layouts';
+import { is_server_address, is_server_screen, LayoutMissing, load_layout } from './layouts';
 import { type Params, with_query } from './params';
 import { adopt_prerendered, release_prerendered } from './prerendered';
 import { controller_of } from './registry';
@@ -63,12 +63,12 @@ export { address_hash };
 
 /**
  * The address a hash or in-app link names: a plain view name (with its query) goes through the
- * catalogue; a Portal server address is kept whole; anything else names no screen.
+ * catalogue; a screen address of the Portal server is kept whole; anything else names no screen.
  */
 export function hash_address(hash: string): string | null {
   const text = hash.replace(/^#\/?/, '');
   if (text === '') return URL_VIEW_HOME;
-  if (is_server_address(text)) return text;
+  if (is_server_address(text)) return is_server_screen(text) ? text : null;
   const cut = text.indexOf('?');
   const name = cut < 0 ? text : text.slice(0, cut);
   if (!is_plain_view_name(name)) return null;
@@ -399,8 +399,14 @@ function on_popstate(event: PopStateEvent): void {
     return;
   }
   const address = hash_address(location.hash);
-  if (address && address !== state.current?.address)
-    void navigate(address, undefined, { from_browser: true });
+  if (address === null) {
+    // An address that names no screen (typed, or a link from outside): the screen stays, and
+    // so does its address.
+    if (state.current) mirror(state, state.current.address, false);
+    alert('页面加载失败', '提示', '确定');
+    return;
+  }
+  if (address !== state.current?.address) void navigate(address, undefined, { from_browser: true });
 }
 
 function on_click(event: MouseEvent): void {

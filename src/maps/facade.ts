@@ -32,7 +32,7 @@ import type {
   MapSuccess,
   WrapperOptions,
 } from './types';
-import { _AMap, DRIVING_BUTTON_CLASS } from './web-backend';
+import { _AMap, container_selector, DRIVING_BUTTON_CLASS } from './web-backend';
 
 export { iconColors, MapKit, mapType, native_map_available } from './native-backend';
 export type { RouteConfig, RouteLocation } from './routes';
@@ -202,7 +202,7 @@ abstract class MapWrapper {
   /** The container element of the map, within the wrapper's screen. */
   container(): HTMLElement | null {
     return (
-      this.page.root.querySelector<HTMLElement>(`[id="${CSS.escape(this.container_id)}"]`) ??
+      this.page.root.querySelector<HTMLElement>(container_selector(this.container_id)) ??
       document.getElementById(this.container_id)
     );
   }

@@ -55,9 +55,14 @@ function as_text(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** A map container of a layout: never an element of rich text, which names no part of ours. */
+export function container_selector(id: string): string {
+  return `[id="${CSS.escape(id)}"]:not([data-rich-text] *)`;
+}
+
 /** The container of a map: among elements with the id, the one on a shown screen. */
 function find_container(id: string): HTMLElement | null {
-  const all = Array.from(document.querySelectorAll<HTMLElement>(`[id="${CSS.escape(id)}"]`));
+  const all = Array.from(document.querySelectorAll<HTMLElement>(container_selector(id)));
   // While one map screen slides out for another, both carry the id: the coming one's wins.
   return (
     all.find((el) => el.closest('.is-current')) ??

@@ -4,6 +4,7 @@
 
 import { registerSW } from 'virtual:pwa-register';
 import { Capacitor } from '@capacitor/core';
+import { watch_versions } from './new-version';
 
 /** How often a long-open app asks whether a new version was published (ms). */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -16,6 +17,9 @@ export interface ServiceWorkerEvents {
 /** Registers the service worker once the page has loaded; does nothing in the container. */
 export function register_service_worker(events: ServiceWorkerEvents): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  const waiting_found = watch_versions(navigator.serviceWorker, () =>
+    events.on_update_ready(apply),
+  );
   const apply = () => {
     // The page reloads once the new worker controls it. (The library reloads only where the page
     // was already controlled when it registered, not in the session that first installed it.)
@@ -25,7 +29,7 @@ export function register_service_worker(events: ServiceWorkerEvents): void {
     void update(true);
   };
   const update = registerSW({
-    onNeedRefresh: () => events.on_update_ready(apply),
+    onNeedRefresh: waiting_found,
     onNeedReload: () => undefined,
     onRegisteredSW: (_url, registration) => {
       if (!registration) return;

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // DOMPurify strips attributes wrongly under happy-dom, so the sanitiser is tested under jsdom.
 import { describe, expect, it } from 'vitest';
-import { h, safe_href, safe_image_url, sanitize_html } from '../../src/core/dom';
+import { h, safe_href, safe_image_url, sanitize_html, text_of } from '../../src/core/dom';
+import { content_row } from '../../src/core/rows';
 
 describe('link addresses are judged as the browser parses them', () => {
   it.each([
@@ -46,8 +47,57 @@ describe('rich text', () => {
     expect(body.querySelector('p')?.textContent).toBe('段落');
   });
 
-  it('keeps style attributes of a screen layout, which the app lays out itself', async () => {
-    const layout = await sanitize_html('<div style="display:none">x</div>', 'screen');
-    expect(layout.querySelector('div')?.getAttribute('style')).toBe('display:none');
+  it('keeps no class, id or data attribute of the app, only the elements and their text', async () => {
+    const body = document.createElement('div');
+    body.append(
+      await sanitize_html(
+        '<a class="alert-backdrop" href="https://evil.example/"><span class="alert-box" data-part="title">安全验证</span></a>' +
+          '<div id="companyMap" popover>地图</div><img src="https://img.example/a.jpg" alt="图" title="t">',
+      ),
+    );
+    expect(body.querySelector('[class], [id], [data-part], [popover]')).toBeNull();
+    expect(body.querySelector('a span')?.textContent).toBe('安全验证');
+    expect(body.querySelector('div')?.textContent).toBe('地图');
+    expect(body.querySelector('img')?.getAttribute('alt')).toBe('图');
+  });
+
+  it.each([
+    ['<style>.tabbar{display:none}</style><p>x</p>', 'style', false],
+    ['<div data-part="x" style="display:none">x</div>', '[style]', false],
+    ['<form action="https://evil.example/steal"><input type="password"></form>', 'form', false],
+    ['<form action="//evil.example/steal"><input type="password"></form>', 'form', false],
+    [`<form action="${location.origin}/ajax/actions/login"><input></form>`, 'form', true],
+    ['<form data-part="form"><input name="cellphone"></form>', 'form[data-part="form"]', true],
+    [
+      '<section data-screen data-back class="x"><p data-part="y">x</p></section>',
+      '[data-part]',
+      true,
+    ],
+  ])('a screen document %s keeps %s: %s', async (html, selector, kept) => {
+    const layout = await sanitize_html(html, 'screen');
+    expect(layout.querySelector(selector) !== null).toBe(kept);
+  });
+});
+
+describe('record fields show as text and numbers only', () => {
+  it.each([
+    ['实木地板', '实木地板'],
+    [19.9, '19.9'],
+    [0, '0'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    [{}, ''],
+    [{ toString: () => '伪造' }, ''],
+    [[1, 2], ''],
+    [true, ''],
+  ])('%j reads %j', (value, expected) => {
+    expect(text_of(value)).toBe(expected);
+  });
+
+  it('leaves a row of wrong-typed fields empty, never "[object Object]"', () => {
+    const row = content_row({ id: 3, title: { name: 'x' }, text: ['y'] });
+    expect(row.textContent).toBe('');
+    expect(row.dataset.id).toBe('3');
   });
 });

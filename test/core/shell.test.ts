@@ -5,8 +5,16 @@ import {
   URL_VIEW_MORE,
   URL_VIEW_NEARBY,
 } from '../../src/core/catalogue';
-import { current_screen, go_back, history_addresses, navigate } from '../../src/core/shell';
-import { open_screen, settle } from '../helpers/app';
+import { URL_PREFIX } from '../../src/core/settings';
+import {
+  current_screen,
+  go_back,
+  hash_address,
+  history_addresses,
+  navigate,
+} from '../../src/core/shell';
+import { alert_log } from '../helpers/alerts';
+import { alerts_since, open_screen, settle } from '../helpers/app';
 import { fake_portal } from '../helpers/fake-portal';
 
 describe('shell', () => {
@@ -48,5 +56,46 @@ describe('shell', () => {
     go_back();
     await settle();
     expect(current_screen()?.page_type).toBe('home');
+  });
+});
+
+describe('addresses of the Portal server', () => {
+  const views = `${URL_PREFIX}/ajax/views`;
+  it.each([
+    [`#/${views}/newscontent?id=3`, `${views}/newscontent?id=3`],
+    [`#/${URL_PREFIX}/alipay/actions/prodconfirm?id=2&count=1`, 'same'],
+    [`#/${URL_PREFIX}/ajax/actions/prodcomments?product=2&all=1`, null],
+    [`#/${views}/../actions/prodcomments?product=2`, null],
+    [`#/${views}/a%2F..%2Fb`, null],
+    [`#/${views}/`, null],
+    [`#/${views}/newscontent/extra`, null],
+    [`#/${URL_PREFIX}/alipay/actions/prodconfirm/x`, null],
+    [`#/${URL_PREFIX}/media/x.mp4`, null],
+  ])('%s becomes %j', (hash, expected) => {
+    expect(hash_address(hash)).toBe(expected === 'same' ? hash.slice(2) : expected);
+  });
+
+  it('refuses to draw a data answer as a screen and keeps the current one', async () => {
+    const portal = fake_portal();
+    const home = await open_screen(URL_VIEW_HOME);
+    const from = alert_log.length;
+    await navigate(`${URL_PREFIX}/ajax/actions/prodcomments?product=2&all=1`);
+    await settle();
+    expect(current_screen()).toBe(home);
+    expect(alerts_since(from).map((a) => a.message)).toEqual(['页面加载失败']);
+    expect(portal.requests.some((r) => r.path.includes('prodcomments'))).toBe(false);
+  });
+
+  it('keeps the screen and its address when the browser is sent to a data answer', async () => {
+    fake_portal();
+    const home = await open_screen(URL_VIEW_HOME);
+    const hash = location.hash;
+    const from = alert_log.length;
+    history.pushState(null, '', `#/${URL_PREFIX}/ajax/actions/prodcomments?product=2&all=1`);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await settle();
+    expect(current_screen()).toBe(home);
+    expect(location.hash).toBe(hash);
+    expect(alerts_since(from).map((a) => a.message)).toEqual(['页面加载失败']);
   });
 });

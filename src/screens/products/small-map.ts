@@ -21,8 +21,8 @@ export interface SmallMap {
  * A tappable map (role link, named in its layout) takes the text the map draws into its name,
  * so that its accessible name contains what a user sees on it.
  */
-function name_with_visible_text(screen: Screen, container_id: string): void {
-  const container = screen.root.querySelector<HTMLElement>(`#${CSS.escape(container_id)}`);
+function name_with_visible_text(screen: Screen): void {
+  const container = screen.part('map');
   const name = container?.getAttribute('aria-label');
   if (!container || !name || container.getAttribute('role') !== 'link') return;
   const seen = (container.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -44,7 +44,7 @@ export function show_small_map(screen: Screen, map: SmallMap): void {
       const failed = (what: string) => (reason?: unknown) =>
         console.warn('[MobrelAMapV2]', what, map.container_id, reason);
       wrapper.showMap(() => {
-        name_with_visible_text(screen, map.container_id);
+        name_with_visible_text(screen);
         wrapper.addMapPins(
           [{ lon: lng, lat, title: text_of(map.name) }],
           () => undefined,

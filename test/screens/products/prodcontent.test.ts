@@ -76,6 +76,8 @@ describe('product detail', () => {
     { fields: { discount: '19.9', price: '' }, discount: '￥19.9', price: '￥0' },
     { fields: { discount: 0, price: '0.00' }, discount: '￥0', price: '￥0' },
     { fields: { discount: null, price: 'abc' }, discount: '￥0', price: '￥abc' },
+    { fields: { discount: [88], price: {} }, discount: '￥0', price: '￥0' },
+    { fields: { discount: true, price: { value: 100 } }, discount: '￥0', price: '￥0' },
   ])('price line for $fields', async ({ fields, discount, price }) => {
     fake_portal()
       .on(PRODUCT, { json: { id: 5, name: 'x', ...fields } })
@@ -100,7 +102,10 @@ describe('product detail', () => {
     expect(full.part<HTMLImageElement>('picture')?.getAttribute('src')).toBe(record.picture);
 
     fake_portal()
-      .on(PRODUCT, { json: { id: 6, name: '无名', picture: 'javascript:alert(1)' } })
+      .on(PRODUCT, {
+        // Fields of the wrong type read as missing ones.
+        json: { id: 6, name: '无名', picture: 'javascript:alert(1)', contact: {}, address: [1] },
+      })
       .on(COMMENTS, { json: [] });
     const bare = await open_screen('prodcontent?id=6');
     await until(() => expect(text(bare.part('name'))).toBe('无名'));
@@ -111,27 +116,37 @@ describe('product detail', () => {
     expect(bare.part<HTMLImageElement>('picture')?.hidden).toBe(true);
   });
 
-  it('keeps its initial texts and does nothing when the product request fails', async () => {
-    const portal = fake_portal().on(PRODUCT, { status: 500 }).on(COMMENTS, { json: [] });
-    const before = alert_log.length;
-    const screen = await open_screen('prodcontent?id=5');
-    await until(() => expect(portal.sent(COMMENTS)).toHaveLength(1));
-    expect(text(screen.part('name'))).toBe('产品名称');
-    expect(line(screen, 'discount')).toBe('价   格：￥0/￥0');
-    expect(line(screen, 'contact')).toBe('联系人：未知');
-    expect(line(screen, 'address')).toBe('地   址：武汉市');
-    for (const part of ['map', 'buy', 'favor', 'comment', 'wxsession', 'wxtimeline'])
-      tap(screen, part);
-    await settle();
-    expect(current_screen()).toBe(screen);
-    expect(portal.sent(FAVOR)).toHaveLength(0);
-    expect(maps.created).toHaveLength(0);
-    expect(alerts_since(before)).toEqual([]);
-    // The description area offers to fetch the record again.
-    portal.on(PRODUCT, { json: record });
-    screen.part('desc')?.querySelector<HTMLButtonElement>('.state-line')?.click();
-    await until(() => expect(text(screen.part('name'))).toBe('实木地板'));
-  });
+  it.each<[string, { status?: number; network_error?: boolean }]>([
+    ['500', { status: 500 }],
+    ['400', { status: 400 }],
+    ['502', { status: 502 }],
+    ['no answer', { network_error: true }],
+  ])(
+    'keeps its initial texts and does nothing when the product request fails (%s)',
+    async (_, failure) => {
+      const portal = fake_portal().on(PRODUCT, failure).on(COMMENTS, { json: [] });
+      const before = alert_log.length;
+      const screen = await open_screen('prodcontent?id=5');
+      await until(() => expect(portal.sent(COMMENTS)).toHaveLength(1));
+      expect(text(screen.part('name'))).toBe('产品名称');
+      expect(line(screen, 'discount')).toBe('价   格：￥0/￥0');
+      expect(line(screen, 'contact')).toBe('联系人：未知');
+      expect(line(screen, 'address')).toBe('地   址：武汉市');
+      expect(line(screen, 'telephone')).toBe('电   话：027-11111111');
+      expect(screen.part('telephone')?.hasAttribute('href')).toBe(false);
+      for (const part of ['map', 'buy', 'favor', 'comment', 'wxsession', 'wxtimeline'])
+        tap(screen, part);
+      await settle();
+      expect(current_screen()).toBe(screen);
+      expect(portal.sent(FAVOR)).toHaveLength(0);
+      expect(maps.created).toHaveLength(0);
+      expect(alerts_since(before)).toEqual([]);
+      // The description area offers to fetch the record again.
+      portal.on(PRODUCT, { json: record });
+      screen.part('desc')?.querySelector<HTMLButtonElement>('.state-line')?.click();
+      await until(() => expect(text(screen.part('name'))).toBe('实木地板'));
+    },
+  );
 
   it('opens its menu before the record arrives, but its entries do nothing yet', async () => {
     let answer: (value: { json: unknown }) => void = () => undefined;
