@@ -81,6 +81,13 @@ function show_in_app(alert: ShownAlert, closed: () => void): void {
   };
   // Escape closes the box as its button does.
   box.addEventListener('close', finish);
+  // Its one button keeps the keyboard: Tab would otherwise leave the page for the browser's own
+  // controls, and come back to the page behind.
+  box.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab') return;
+    event.preventDefault();
+    button.focus();
+  });
   button.addEventListener('click', () => {
     if (box.open && typeof box.close === 'function') box.close();
     finish();
