@@ -52,6 +52,10 @@ test('the manifest is linked, names the app and its icons load', async ({ page, 
   expect(manifest.theme_color.toLowerCase()).toBe(
     `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`,
   );
+  // The page's own colour is the same one.
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(
+    manifest.theme_color,
+  );
   expect(new URL(manifest.start_url, address).hash).toBe('#/home');
   const sizes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`);
   expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
