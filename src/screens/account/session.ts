@@ -9,6 +9,7 @@ import type { Screen } from '../../core/screen';
 import { WEIXIN_APP_ID, WEIXIN_APP_URL } from '../../core/settings';
 import { navigate } from '../../core/shell';
 import { HttpFailure, post_form } from '../../platform/http';
+import { is_offline } from '../../platform/offline';
 import { is_weixin } from '../../platform/weixin';
 import {
   forget,
@@ -46,7 +47,10 @@ function was_abandoned(error: unknown, screen: Screen): boolean {
   return (error instanceof HttpFailure && error.aborted) || !screen.alive;
 }
 
-/** Sends a member form; true when the server accepted it. Abandoned requests give null. */
+/**
+ * Sends a member form; true when the server accepted it. Abandoned requests give null, and so
+ * does one that failed while the device is offline: the offline line says why, no box.
+ */
 async function send_member_form(
   screen: Screen,
   address: string,
@@ -56,7 +60,8 @@ async function send_member_form(
     await post_form(address, fields, screen.signal);
     return true;
   } catch (error) {
-    return was_abandoned(error, screen) ? null : false;
+    if (was_abandoned(error, screen)) return null;
+    return error instanceof HttpFailure && error.status === 0 && is_offline() ? null : false;
   }
 }
 
