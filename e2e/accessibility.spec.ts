@@ -93,6 +93,25 @@ const screens: { name: string; address: string; ready: (page: Page) => Promise<v
       await expect(title(page)).toHaveText('查询违章');
     },
   },
+  {
+    name: 'a merchant',
+    address: '/#/company?id=1',
+    ready: async (page) => {
+      await expect(part(page, 'desc')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'the photo viewer, open',
+    address: '/#/albums',
+    ready: async (page) => {
+      await screen(page).locator('li.row').first().tap();
+      const photo = screen(page).locator('li.gallery-cell a.gallery-photo').first();
+      await photo.tap();
+      await expect(page.locator('.pswp')).toBeVisible();
+      await expect(page.locator('.pswp .pswp__counter')).not.toBeEmpty();
+      await expect(page.getByRole('dialog', { name: '图片浏览' })).toBeVisible();
+    },
+  },
 ];
 
 test.describe('no serious or critical accessibility violation', () => {
@@ -106,6 +125,14 @@ test.describe('no serious or critical accessibility violation', () => {
 
   test('the personal centre, signed in', async ({ page }) => {
     await sign_in(page);
+    expect(await grave_violations(page)).toEqual([]);
+  });
+
+  test('my comments, signed in', async ({ page }) => {
+    await sign_in(page);
+    await page.goto('/#/myprodcomments');
+    await expect(title(page)).toHaveText('我的评论');
+    await expect(part(page, 'ul').locator('.row')).not.toHaveCount(0);
     expect(await grave_violations(page)).toEqual([]);
   });
 });

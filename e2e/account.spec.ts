@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, part, screen, shot, test, title } from './support';
+import { expect, hold, part, screen, shot, test, title } from './support';
 
 const DEMO = { cellphone: '13800138000', password: 'demo123456', nickname: '武汉游客' };
 
@@ -213,4 +213,54 @@ test('the settings screen opens by its address', async ({ page }) => {
   await page.goto('/#/mysettings');
   await expect(title(page)).toHaveText('设\u00a0\u00a0置');
   await expect(screen(page).locator('[data-action="back"]')).toHaveText('后退');
+});
+
+test.describe('on a slow network the sending button says it is busy until the answer', () => {
+  const cases = [
+    {
+      form: 'sign-in',
+      address: '/#/login',
+      fill: async (page: Page) => {
+        await part(page, 'cellphone').fill(DEMO.cellphone);
+        await part(page, 'password').fill(DEMO.password);
+      },
+      answer: /\/ajax\/actions\/login$/,
+      button: 'login',
+      idle: '登录',
+      busy: '登录中…',
+    },
+    {
+      form: 'registration',
+      address: '/#/register',
+      fill: async (page: Page) => {
+        await part(page, 'cellphone').fill(fresh_cellphone());
+        await part(page, 'nickname').fill('慢网用户');
+        await part(page, 'password').fill('slow-net-123');
+        await part(page, 'confirm').fill('slow-net-123');
+      },
+      answer: /\/ajax\/actions\/register$/,
+      button: 'submit',
+      idle: '确认注册',
+      busy: '注册中…',
+    },
+  ];
+  for (const { form, address, fill, answer, button, idle, busy } of cases) {
+    test(form, async ({ page }) => {
+      await page.goto(address);
+      await fill(page);
+      const release = await hold(page, answer);
+      const sender = part(page, button);
+      await sender.tap();
+      await expect(sender).toHaveAttribute('aria-busy', 'true');
+      await expect(sender).toBeDisabled();
+      await expect(sender).toHaveAccessibleName(busy);
+      await expect(sender).toContainText(busy);
+      await shot(page, `${form}-busy`);
+      release();
+      await expect(screen(page).locator('[data-part="member"]')).toContainText('昵称');
+      await page.goBack();
+      await expect(part(page, button)).not.toHaveAttribute('aria-busy', 'true');
+      await expect(part(page, button)).toHaveAccessibleName(idle);
+    });
+  }
 });

@@ -120,3 +120,39 @@ test('two characters show suggestions, a tap fills the field, Enter opens "搜�
   await expect(title(page)).toHaveText('Quorsa网');
   await expect(part(page, 'search')).toHaveValue(chosen);
 });
+
+/** The banner's own turning, as its carousel reports it. */
+function autoplay_state(page: Page): Promise<{ running: boolean; paused: boolean }> {
+  return part(page, 'slider').evaluate((band) => {
+    const { autoplay } = (
+      band as unknown as { swiper: { autoplay: { running: boolean; paused: boolean } } }
+    ).swiper;
+    return { running: autoplay.running, paused: autoplay.paused };
+  });
+}
+
+test('the banner holds still while focused or hovered, and never turns by itself under reduced motion', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(part(page, 'slider')).toHaveClass(/swiper-initialized/);
+  expect(await autoplay_state(page)).toEqual({ running: true, paused: false });
+  await part(page, 'slider').focus();
+  await expect.poll(() => autoplay_state(page)).toEqual({ running: true, paused: true });
+  await part(page, 'search').focus();
+  await expect.poll(() => autoplay_state(page)).toEqual({ running: true, paused: false });
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await expect.poll(async () => (await autoplay_state(page)).running).toBe(false);
+  await page.reload();
+  await expect(part(page, 'slider')).toHaveClass(/swiper-initialized/);
+  const before = await position(page);
+  expect((await autoplay_state(page)).running).toBe(false);
+  // A turn by hand still works.
+  const band = await part(page, 'slider').boundingBox();
+  if (!band) throw new Error('no banner');
+  const y = band.y + band.height / 2;
+  await touch_swipe(page, { x: band.x + band.width - 30, y }, { x: band.x + 40, y });
+  await expect.poll(async () => (await position(page)).dot).toBe((before.dot + 1) % 3);
+  expect((await autoplay_state(page)).running).toBe(false);
+});

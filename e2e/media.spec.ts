@@ -140,3 +140,30 @@ test('the back button while the viewer opens closes it, then leaves the gallery'
   await screen(page).locator('li.row', { hasText: '美食图集' }).tap();
   await expect(title(page)).toHaveText('美食图集');
 });
+
+test.describe('on a notched phone held sideways', () => {
+  test.use({ viewport: { width: 812, height: 375 } });
+
+  test('the viewer keeps its counter, buttons and photo clear of the side insets', async ({
+    page,
+  }) => {
+    const insets = { top: 0, left: 44, right: 44, bottom: 21 };
+    const cdp = await page.context().newCDPSession(page);
+    // Newer than Playwright's protocol types: named as such.
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets } as never);
+    await page.goto('/#/albums');
+    await screen(page).locator('li.row').first().tap();
+    await screen(page).locator('li.gallery-cell a.gallery-photo').first().tap();
+    await expect.poll(() => page.evaluate(viewer_state)).toBe('open');
+    const viewer = page.locator('.pswp');
+    const width = 812;
+    const photo = '.pswp__item:not([aria-hidden="true"]) .pswp__img';
+    for (const part of ['.pswp__counter', '.pswp__button--close', photo]) {
+      const box = await viewer.locator(part).first().boundingBox();
+      if (!box) throw new Error(`${part} not shown`);
+      expect(box.x, part).toBeGreaterThanOrEqual(insets.left);
+      expect(box.x + box.width, part).toBeLessThanOrEqual(width - insets.right);
+    }
+    await shot(page, 'media-viewer-landscape');
+  });
+});

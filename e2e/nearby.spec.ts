@@ -93,3 +93,64 @@ test('a category without products in the city says so, and the back button retur
   await screen(page).locator('[data-action="back"]').tap();
   await expect(title(page)).toHaveText('Quorsa网');
 });
+
+test('while the location prompt stays unanswered the nearby map says so, shows the pins around the configured position, and moves when the location comes', async ({
+  page,
+}) => {
+  // A prompt nobody answers: the browser calls back only when the journey says so.
+  await page.addInitScript(() => {
+    const waiting: PositionCallback[] = [];
+    const geolocation = {
+      getCurrentPosition: (found: PositionCallback) => void waiting.push(found),
+      watchPosition: (found: PositionCallback) => {
+        waiting.push(found);
+        return 1;
+      },
+      clearWatch: () => undefined,
+    };
+    Object.defineProperty(navigator, 'geolocation', { value: geolocation });
+    Object.assign(window, {
+      answer_location: (longitude: number, latitude: number) => {
+        for (const found of waiting.splice(0)) {
+          found({
+            coords: { longitude, latitude, accuracy: 20 },
+            timestamp: Date.now(),
+          } as GeolocationPosition);
+        }
+      },
+    });
+  });
+  // Whether the note was still up when the first pin came: read from the page as it happened.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const map = document.querySelector('.screen.is-current #iNearby');
+      if (!map?.querySelector('.standin-marker')) return;
+      Object.assign(window, { locating_at_first_pin: !!map.querySelector('[role="status"]') });
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/#/mapnearby');
+  await expect(title(page)).toHaveText('附 近');
+  const note = screen(page).locator('#iNearby [role="status"]');
+  await expect(note).toHaveText('正在定位…');
+  // The configured position stands in while the prompt is up.
+  const pins = screen(page).locator('#iNearby .standin-marker');
+  await expect(pins).toHaveCount(10);
+  expect(
+    await page.evaluate(
+      () => (window as { locating_at_first_pin?: boolean }).locating_at_first_pin,
+    ),
+  ).toBe(true);
+  await shot(page, 'maps-nearby-locating');
+
+  await page.evaluate(() =>
+    (window as unknown as { answer_location: (lng: number, lat: number) => void }).answer_location(
+      114.2905,
+      30.5805,
+    ),
+  );
+  await expect(note).toHaveCount(0);
+  await expect(screen(page).locator('#iNearby .standin-here')).toHaveCount(1);
+  // Pins are only ever added: the ones of the configured position stay.
+  await expect.poll(() => pins.count()).toBeGreaterThanOrEqual(10);
+});

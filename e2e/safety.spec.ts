@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect_no_policy_violation } from './policy';
 import { expect, part, screen, test, title } from './support';
 
@@ -18,9 +18,13 @@ async function slow_answers(page: Page, path: string, delay_ms = 1500): Promise<
   return () => count;
 }
 
-async function tap_three_times(page: Page, name: string): Promise<void> {
-  const button = screen(page).getByRole('button', { name });
-  for (let i = 0; i < 3; i++) await button.tap();
+/**
+ * Taps the button three times in a row. It is disabled while its request is on its way: the
+ * later taps land on it all the same, as a finger's would.
+ */
+async function tap_three_times(button: Locator): Promise<void> {
+  await button.tap();
+  for (let i = 1; i < 3; i++) await button.tap({ force: true });
 }
 
 test('three taps on 登录 over a slow network send one sign-in', async ({ page }) => {
@@ -28,7 +32,7 @@ test('three taps on 登录 over a slow network send one sign-in', async ({ page 
   await page.goto('/#/login');
   await part(page, 'cellphone').fill(DEMO.cellphone);
   await part(page, 'password').fill(DEMO.password);
-  await tap_three_times(page, '登录');
+  await tap_three_times(part(page, 'login'));
   await expect(screen(page).locator('[data-part="member"]')).toContainText('昵称');
   expect(sent()).toBe(1);
   await expect(page.locator('.alert-box')).toHaveCount(0);
@@ -43,7 +47,7 @@ test('three taps on 确认注册 over a slow network register once, with no fail
   await part(page, 'cellphone').fill(`137${String(Date.now() % 1e8).padStart(8, '0')}`);
   await part(page, 'nickname').fill('连点三下');
   await part(page, 'password').fill('secret-pass');
-  await tap_three_times(page, '确认注册');
+  await tap_three_times(part(page, 'submit'));
   await expect(screen(page).locator('[data-part="member"]')).toContainText('连点三下');
   expect(sent()).toBe(1);
   await expect(page.locator('.alert-box')).toHaveCount(0);

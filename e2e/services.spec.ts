@@ -71,6 +71,22 @@ test('the weather screen shows today in 武汉', async ({ page }) => {
   await shot(page, 'services-weather');
 });
 
+test('a failed weather answer offers a retry line, which loads it', async ({ page }) => {
+  let fail = true;
+  await page.route(/\/ajax\/actions\/weather/, (route) =>
+    fail ? route.fulfill({ status: 502, body: '' }) : route.continue(),
+  );
+  await page.goto('/#/weather');
+  const retry = screen(page).getByRole('button', { name: '加载失败，点击重试' });
+  await expect(retry).toBeVisible();
+  await expect(part(page, 'date_y')).toHaveText('-');
+  await expect(page.locator('.alert-box')).toHaveCount(0);
+  fail = false;
+  await retry.tap();
+  await expect(part(page, 'date_y')).not.toHaveText('-');
+  await expect(retry).toHaveCount(0);
+});
+
 test('the query form as laid out', async ({ page }) => {
   await page.goto('/#/violations');
   await expect(part(page, 'carno')).toHaveAttribute('placeholder', '鄂A12345');

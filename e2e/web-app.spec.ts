@@ -52,6 +52,10 @@ test('the manifest is linked, names the app and its icons load', async ({ page, 
   expect(manifest.theme_color.toLowerCase()).toBe(
     `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`,
   );
+  // The page's own colour is the same one.
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(
+    manifest.theme_color,
+  );
   expect(new URL(manifest.start_url, address).hash).toBe('#/home');
   const sizes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`);
   expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
@@ -99,6 +103,46 @@ test('offline, a reload shows the frame and says so; back online the content loa
   await expect(offline_line).toBeHidden();
   await expect(part(page, 'hot').locator('li.row')).toHaveCount(6);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('offline after a first visit, a deep link opens its own screen with the offline line and no box', async ({
+  page,
+  context,
+}) => {
+  const address = '/#/newslist?category=6&name=%E7%BE%8E%E6%99%AF%E6%AC%A3%E8%B5%8F';
+  await page.goto(address);
+  await controlled(page);
+  await expect(title(page)).toHaveText('美景欣赏');
+  await context.setOffline(true);
+  const boxes: string[] = [];
+  const watch = (opened: Page) =>
+    opened.on('console', (line) => {
+      if (line.text().startsWith('box:')) boxes.push(line.text());
+    });
+  // Every box the app opens is logged, so that one that came and went is seen too.
+  await context.addInitScript(() => {
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('alert-box')) {
+            console.log(`box: ${node.textContent}`);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const fresh = await context.newPage();
+  watch(fresh);
+  for (const start of [() => fresh.goto(address), () => fresh.reload()]) {
+    await start();
+    await expect(title(fresh)).toHaveText('美景欣赏');
+    await expect(fresh.locator('.offline-line')).toBeVisible();
+    // The first page failed as "no answer": the list offers to load it again.
+    await expect(part(fresh, 'content').locator('.state-line.is-failed')).toBeVisible();
+    await expect(fresh.locator('.alert-box')).toHaveCount(0);
+  }
+  expect(boxes).toEqual([]);
+  await shot(fresh, 'offline-deep-link');
 });
 
 test('a shared link opened in the installed app’s browser reaches the server', async ({ page }) => {

@@ -9,18 +9,18 @@ export interface ShownAlert {
 }
 
 const queue: ShownAlert[] = [];
-let showing = false;
+let shown_now: ShownAlert | null = null;
 
 /** Fired on `window` for every message box as it is asked for; `detail` is the ShownAlert. */
 export const ALERT_EVENT = 'quorsa-alert';
 
+const same = (a: ShownAlert, b: ShownAlert) =>
+  a.message === b.message && a.title === b.title && a.button === b.button;
+
 function show_next(): void {
   const next = queue.shift();
-  if (!next) {
-    showing = false;
-    return;
-  }
-  showing = true;
+  shown_now = next ?? null;
+  if (!next) return;
   if (next.title !== undefined && is_native()) {
     native_alert(next.message, next.title, next.button ?? '确定')
       .catch(() => undefined)
@@ -30,14 +30,29 @@ function show_next(): void {
   show_in_app(next, show_next);
 }
 
+/**
+ * Where focus goes back to when a box closes: where it was, unless that control has gone or
+ * sits in a screen left meanwhile; then the title of the screen on top.
+ */
+function focus_back(previous: Element | null): void {
+  if (previous instanceof HTMLElement && previous.isConnected && !previous.closest('[inert]')) {
+    previous.focus({ preventScroll: true });
+    return;
+  }
+  document
+    .querySelector<HTMLElement>('.screen.is-current .screen-header [data-part="title"]')
+    ?.focus({ preventScroll: true });
+}
+
+/**
+ * The box is the platform's modal dialog: it keeps the keyboard inside, closes on Escape, makes
+ * the page behind inert and lies in the top layer over everything.
+ */
 function show_in_app(alert: ShownAlert, closed: () => void): void {
-  const previous = document.activeElement as HTMLElement | null;
-  const backdrop = document.createElement('div');
-  backdrop.className = 'alert-backdrop';
-  const box = document.createElement('div');
+  const previous = document.activeElement;
+  const box = document.createElement('dialog');
   box.className = 'alert-box';
   box.setAttribute('role', 'alertdialog');
-  box.setAttribute('aria-modal', 'true');
   const message = document.createElement('p');
   message.className = 'alert-message';
   message.id = `alert-${Date.now().toString(36)}`;
@@ -49,19 +64,38 @@ function show_in_app(alert: ShownAlert, closed: () => void): void {
     title.textContent = alert.title;
     box.appendChild(title);
     box.setAttribute('aria-label', alert.title);
+  } else {
+    box.setAttribute('aria-label', alert.message);
   }
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'alert-button';
   button.textContent = alert.button ?? '确定';
-  button.addEventListener('click', () => {
-    backdrop.remove();
-    previous?.focus?.();
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    box.remove();
+    focus_back(previous);
     closed();
+  };
+  // Escape closes the box as its button does.
+  box.addEventListener('close', finish);
+  // Its one button keeps the keyboard: Tab would otherwise leave the page for the browser's own
+  // controls, and come back to the page behind.
+  box.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab') return;
+    event.preventDefault();
+    button.focus();
+  });
+  button.addEventListener('click', () => {
+    if (box.open && typeof box.close === 'function') box.close();
+    finish();
   });
   box.append(message, button);
-  backdrop.appendChild(box);
-  document.body.appendChild(backdrop);
+  document.body.appendChild(box);
+  if (typeof box.showModal === 'function') box.showModal();
+  else box.setAttribute('open', '');
   button.focus();
 }
 
@@ -70,23 +104,29 @@ function show_in_app(alert: ShownAlert, closed: () => void): void {
  * none is shown. A native box is closed by the platform itself.
  */
 export function close_alert(): boolean {
-  const button = document.querySelector<HTMLButtonElement>('.alert-backdrop .alert-button');
+  const button = document.querySelector<HTMLButtonElement>('.alert-box .alert-button');
   if (!button) return false;
   button.click();
   return true;
 }
 
-/** Shows a message box; returns before the user closes it. */
+/**
+ * Shows a message box; returns before the user closes it. Boxes come one at a time, and a box
+ * that is up or waiting already is not asked for twice (a burst of failures shows once).
+ */
 export function alert(message: string, title?: string, button?: string): void {
   const shown: ShownAlert = is_bridge_ready() ? { message, title, button } : { message };
   window.dispatchEvent(new CustomEvent<ShownAlert>(ALERT_EVENT, { detail: shown }));
+  if ((shown_now && same(shown_now, shown)) || queue.some((waiting) => same(waiting, shown))) {
+    return;
+  }
   queue.push(shown);
-  if (!showing) show_next();
+  if (!shown_now) show_next();
 }
 
 /** Closes every box at once (used when tests reset the app). */
 export function dismiss_alerts(): void {
   queue.length = 0;
-  for (const el of document.querySelectorAll('.alert-backdrop')) el.remove();
-  showing = false;
+  for (const el of document.querySelectorAll('.alert-box')) el.remove();
+  shown_now = null;
 }

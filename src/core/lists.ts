@@ -95,6 +95,8 @@ export function paged_list<T extends object>(
     if (!ul) return;
     if (loaded && row_count() === 0) show_empty_state(ul, options.empty_text ?? NOTHING_YET);
     else clear_state(ul);
+    // "更多..." only under rows: not under "暂无内容", a failed first page or before the first.
+    scroll?.show_more(loaded && row_count() > 0);
     if (rows_at_end !== null && rows_at_end !== row_count()) {
       rows_at_end = null;
       scroll?.set_rest_text('up', null);
@@ -175,6 +177,7 @@ export function paged_list<T extends object>(
       if (!ok && screen.alive) options.on_pull_failed?.(direction);
     };
     scroll = attach_pull_scroll(screen.content, { down: pull('down'), up: pull('up') });
+    scroll.show_more(false);
     const attached = scroll;
     screen.signal.addEventListener('abort', () => attached.destroy());
   }

@@ -1,5 +1,6 @@
 // Pull-to-refresh for list screens: a pull-down area above the list and a pull-up area below,
-// driven by touch and by mouse drags. A direction that is loading takes no second pull.
+// driven by touch and by mouse drags. A direction that is loading takes no second pull. The
+// pull-up area is a button too, so that a click, a key or a screen reader asks for more rows.
 
 import type { PullDirection } from './pull-direction';
 
@@ -24,6 +25,8 @@ export interface PullScroll {
   trigger(direction: PullDirection): Promise<void>;
   /** Replaces the area's resting label (null: the usual one again). */
   set_rest_text(direction: PullDirection, text: string | null): void;
+  /** Shows or hides the pull-up button (a list without rows has nothing to follow). */
+  show_more(shown: boolean): void;
   destroy(): void;
 }
 
@@ -37,11 +40,15 @@ const DRAG_SLOP = 8;
 export function attach_pull_scroll(scroller: HTMLElement, handlers: PullHandlers): PullScroll {
   const track = document.createElement('div');
   track.className = 'pull-track';
+  const more = document.createElement('button');
+  more.type = 'button';
   const labels: Record<PullDirection, HTMLElement> = {
     down: document.createElement('div'),
-    up: document.createElement('div'),
+    up: more,
   };
   labels.down.className = 'pull-area pull-down';
+  // The pull-down area is for fingers and mice only: the list's first rows are the newest.
+  labels.down.setAttribute('aria-hidden', 'true');
   labels.up.className = 'pull-area pull-up';
   track.append(labels.down, ...Array.from(scroller.childNodes), labels.up);
   scroller.appendChild(track);
@@ -62,6 +69,7 @@ export function attach_pull_scroll(scroller: HTMLElement, handlers: PullHandlers
     labels[which].textContent =
       state === 'rest' ? (rest_text[which] ?? LABELS[which].rest) : LABELS[which][state];
     labels[which].dataset.state = state;
+    if (which === 'up') more.setAttribute('aria-busy', String(state === 'loading'));
   };
   set_label('down', 'rest');
   set_label('up', 'rest');
@@ -153,6 +161,7 @@ export function attach_pull_scroll(scroller: HTMLElement, handlers: PullHandlers
   const on_pointer_up = (e: PointerEvent) => {
     if (e.pointerType !== 'touch') end();
   };
+  more.addEventListener('click', () => void run('up'));
   // A drag that ends over a row must not also open it.
   const on_click = (e: MouseEvent) => {
     if (!dragged) return;
@@ -179,6 +188,9 @@ export function attach_pull_scroll(scroller: HTMLElement, handlers: PullHandlers
     set_rest_text(which, text) {
       rest_text[which] = text;
       if (labels[which].dataset.state === 'rest') set_label(which, 'rest');
+    },
+    show_more(shown) {
+      labels.up.hidden = !shown || !handlers.up;
     },
     destroy() {
       window.removeEventListener('pointermove', on_pointer_move);

@@ -1,6 +1,7 @@
 // Renderers: objects that fetch one JSON answer and turn it into screen content. A screen
 // derives its own from `base_render` or `listview_render` and replaces only what differs.
 import { get_json, HttpFailure, type RequestParams } from '../platform/http';
+import { is_offline } from '../platform/offline';
 import { alert } from './alert';
 import { hide_loading, show_loading } from './loading';
 
@@ -40,8 +41,12 @@ export function diagnostic(tag: string, ...parts: unknown[]): void {
   console.warn(`[${tag}]`, ...parts);
 }
 
-/** The generic alert of the error table. */
+/**
+ * The generic alert of the error table. While the device is offline the offline line already
+ * says why requests fail: no box then.
+ */
 export function generic_alert(): void {
+  if (is_offline()) return;
   alert('未知错误!', '未知', '确定');
 }
 

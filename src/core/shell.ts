@@ -2,6 +2,7 @@
 // keeps the back history (mirrored into the browser's, so its back button and Android's work),
 // and shows the frame every screen shares (built in ./frame).
 // Part of the main bundle.
+import { is_offline } from '../platform/offline';
 import { alert } from './alert';
 import {
   is_plain_view_name,
@@ -142,7 +143,7 @@ function conceal(root: HTMLElement): void {
 function focus_title(instance: ScreenInstance): void {
   const active = document.activeElement;
   // An open message box keeps the focus; so does a field the screen focused itself.
-  if (active?.closest('.alert-backdrop')) return;
+  if (active?.closest('.alert-box')) return;
   if (active && active !== document.body && instance.root.contains(active)) return;
   instance.part('title')?.focus({ preventScroll: true });
 }
@@ -317,7 +318,7 @@ export async function navigate(
   } catch (error) {
     drop_stand_in(stand_in);
     if (!(error instanceof LayoutMissing)) console.warn('[shell] screen failed', error);
-    if (token === state.token) alert('页面加载失败', '提示', '确定');
+    if (token === state.token && !is_offline()) alert('页面加载失败', '提示', '确定');
     return;
   }
   if (token !== state.token || instance === state.current) drop_stand_in(stand_in);
@@ -362,7 +363,7 @@ async function step_back(state: ShellState): Promise<void> {
     if (token === state.token) show(state, instance, true);
     else give_way(state, instance);
   } catch {
-    if (token === state.token) alert('页面加载失败', '提示', '确定');
+    if (token === state.token && !is_offline()) alert('页面加载失败', '提示', '确定');
   }
 }
 

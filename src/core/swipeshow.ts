@@ -140,6 +140,64 @@ function when_loaded(picture: HTMLImageElement | null, done: () => void): void {
   picture.addEventListener('error', once, { once: true });
 }
 
+/** The part of Swiper's autoplay that a reader holds and lets go. */
+interface Autoplaying {
+  running: boolean;
+  paused: boolean;
+  start(): boolean;
+  stop(): boolean;
+  pause(): void;
+  resume(): void;
+}
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+/**
+ * Pauses the turning while a finger is on the band or focus is inside the banner, and stops it
+ * while the user prefers reduced motion (following a change of that setting).
+ */
+function hold_still_while_read(band: HTMLElement, autoplay: Autoplaying, signal?: AbortSignal) {
+  const banner = band.parentElement ?? band;
+  let touched = false;
+  let focused = false;
+  const apply = () => {
+    if (touched || focused) {
+      if (autoplay.running && !autoplay.paused) autoplay.pause();
+    } else if (autoplay.running && autoplay.paused) autoplay.resume();
+  };
+  const on = <K extends keyof HTMLElementEventMap>(
+    target: HTMLElement,
+    type: K,
+    listener: () => void,
+  ) => target.addEventListener(type, listener, { passive: true, signal });
+  on(band, 'touchstart', () => {
+    touched = true;
+    apply();
+  });
+  for (const type of ['touchend', 'touchcancel'] as const) {
+    on(band, type, () => {
+      touched = false;
+      apply();
+    });
+  }
+  on(banner, 'focusin', () => {
+    focused = true;
+    apply();
+  });
+  on(banner, 'focusout', () => {
+    focused = banner.contains(document.activeElement);
+    apply();
+  });
+  if (typeof matchMedia !== 'function') return;
+  const reduced = matchMedia(REDUCED_MOTION);
+  const follow = () => {
+    if (reduced.matches) autoplay.stop();
+    else if (!autoplay.running) autoplay.start();
+  };
+  reduced.addEventListener('change', follow, { signal });
+  if (reduced.matches) autoplay.stop();
+}
+
 export const swipeshow_render: SwipeshowRenderer = derive(base_render, {
   components: { slider: null, slider_nav: null },
   options: { continuous: true, speed: 200, auto: 5000, stopPropagation: true },
@@ -222,15 +280,28 @@ export const swipeshow_render: SwipeshowRenderer = derive(base_render, {
     const { Swiper, Autoplay } = await load_carousel_library();
     const signal = this.options.signal;
     if (signal?.aborted) return null;
+    const turns = this.options.auto > 0;
     const swiper = new Swiper(band, {
       modules: [Autoplay],
       loop: this.options.continuous,
       speed: this.options.speed,
-      autoplay: this.options.auto > 0 ? { delay: this.options.auto } : false,
+      // It turns by itself only while nobody reads it: it holds still while touched, hovered or
+      // focused, and never turns by itself for a user who asked for reduced motion.
+      autoplay: turns
+        ? { delay: this.options.auto, pauseOnMouseEnter: true, disableOnInteraction: false }
+        : false,
       on: {
         realIndexChange: (s) => on_position(s.realIndex),
       },
     });
+    if (turns) {
+      // Focusable, so that the keyboard holds it still too.
+      band.tabIndex = 0;
+      band.setAttribute('role', 'region');
+      band.setAttribute('aria-roledescription', '轮播');
+      band.setAttribute('aria-label', '焦点图');
+      hold_still_while_read(band, swiper.autoplay, signal);
+    }
     const carousel: Carousel = {
       next: () => swiper.slideNext(),
       prev: () => swiper.slidePrev(),

@@ -7,6 +7,7 @@ import { h, tel_href, text_of } from '../core/dom';
 import { is_record } from '../core/records';
 import { diagnostic } from '../core/render';
 import type { Screen } from '../core/screen';
+import { MAP_POSITION } from '../core/settings';
 import { get_json } from '../platform/http';
 import { placeable } from './coordinates';
 import { type Location, type MapConfig, type MapPin, MobrelMapV2 } from './facade';
@@ -139,8 +140,26 @@ export function nearby_pin(product: product_record): MapPin {
   };
 }
 
-/** Pins, one call each, the products within the nearby radius of `here`. */
-async function mark_locations(map: MobrelMapV2, products: unknown[], here: Point): Promise<void> {
+/** How long the nearby map waits for the device's location before it shows the products (ms). */
+const LOCATION_WAIT_MS = 3000;
+
+/** A position setting "lng,lat", or null when unset or unreadable. */
+function configured_point(setting: string): Point | null {
+  const parts = setting.split(',').map((part) => Number(part.trim()));
+  if (parts.length !== 2 || parts.some((n) => !Number.isFinite(n))) return null;
+  return { lng: parts[0], lat: parts[1] };
+}
+
+/**
+ * Pins, one call each, the products within the nearby radius of `here` that `marked` does not
+ * hold yet (it holds them afterwards).
+ */
+async function mark_locations(
+  map: MobrelMapV2,
+  products: unknown[],
+  here: Point,
+  marked: Set<unknown>,
+): Promise<void> {
   console.log('[NearBy] in markLocations...');
   let measure: (a: Point, b: Point) => number;
   try {
@@ -156,7 +175,8 @@ async function mark_locations(map: MobrelMapV2, products: unknown[], here: Point
     const lng = placeable(product.longitude);
     const lat = placeable(product.latitude);
     if (lng === null || lat === null) continue;
-    if (measure(here, { lng, lat }) > NEARBY_RADIUS_METRES) continue;
+    if (marked.has(item) || measure(here, { lng, lat }) > NEARBY_RADIUS_METRES) continue;
+    marked.add(item);
     map.addMapPins(
       [nearby_pin(product)],
       () => console.log('[NearBy] add pins success'),
@@ -176,11 +196,29 @@ export function mapnearby_controller(screen: Screen): void {
         { container_id: 'iNearby', center_location: null, fullview: true },
         NEARBY_MAP_CONFIG,
       );
+      const marked = new Set<unknown>();
       map.showMap(() => {
-        map.doLocation((here) => {
-          const point = { lng: Number(here.lng), lat: Number(here.lat) };
-          void mark_locations(map, products, point);
-        }, to_console);
+        // A location prompt may stay unanswered: after a little while the map shows the products
+        // around the configured position, and those around the device once it is known.
+        const fallback = configured_point(MAP_POSITION);
+        const provisional = fallback
+          ? setTimeout(() => {
+              if (screen.alive) void mark_locations(map, products, fallback, marked);
+            }, LOCATION_WAIT_MS)
+          : undefined;
+        screen.signal.addEventListener('abort', () => clearTimeout(provisional));
+        map.doLocation(
+          (here) => {
+            clearTimeout(provisional);
+            if (!screen.alive) return;
+            const point = { lng: Number(here.lng), lat: Number(here.lat) };
+            void mark_locations(map, products, point, marked);
+          },
+          (error) => {
+            clearTimeout(provisional);
+            to_console(error);
+          },
+        );
       }, to_console);
     },
     () => undefined,

@@ -81,6 +81,11 @@ function log(...parts: unknown[]): void {
   console.log(parts.map((part) => text_of(part)).join(''));
 }
 
+/** Said while the device's location is on its way. */
+const LOCATING_TEXT = '正在定位…';
+/** How long the list waits for the device's location before it goes on without (ms). */
+const LOCATION_WAIT_MS = 3000;
+
 /** A lookup of the map service that gives up at the deadline: the list goes on without it. */
 function in_time<T>(lookup: Promise<T>): Promise<T> {
   return before_deadline(lookup, () => new Error('no answer in time'));
@@ -114,8 +119,15 @@ async function locate_address(screen: Screen, default_region: string): Promise<s
   }
 
   let position: { lng: number; lat: number };
+  // A location prompt may stay unanswered: the list waits a little for it, then goes on with
+  // the default region.
+  show_loading(LOCATING_TEXT, screen.root);
   try {
-    position = await in_time(service.device_position());
+    position = await before_deadline(
+      service.device_position(),
+      () => new Error('no location in time'),
+      LOCATION_WAIT_MS,
+    );
   } catch {
     return fall_back();
   }

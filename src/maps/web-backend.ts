@@ -105,6 +105,9 @@ const GEOLOCATION: GeolocationOptions = {
   zoomToAccuracy: true,
 };
 
+/** Shown over a map while the device's location is on its way. */
+export const LOCATING_TEXT = '正在定位…';
+
 /** The web backend: draws maps inside the screen through the map service. */
 export class _AMap implements MapBackend {
   /** Legal map types: 0 standard map, 1 satellite map. */
@@ -114,6 +117,8 @@ export class _AMap implements MapBackend {
   /** The config that the next showMap uses. */
   config: MapConfig = copy_config(DEFAULT_MAP_CONFIG);
   private readonly views_closing_windows = new WeakSet<MapView>();
+  /** The container each view draws into, where its locating note goes. */
+  private readonly containers = new WeakMap<MapView, HTMLElement>();
 
   /** The map service, once loaded (the first showMap loads it). */
   private get service(): MapService | null {
@@ -146,6 +151,7 @@ export class _AMap implements MapBackend {
         return;
       }
       this.view = service.create_map(container, config);
+      this.containers.set(this.view, container);
       this.view.fit_view();
       success?.();
     };
@@ -193,14 +199,19 @@ export class _AMap implements MapBackend {
   doLocation(success?: (location: Point) => void, failure?: MapFailure): void {
     const view = this.view;
     if (!view) return;
+    // While the browser asks for the location (a prompt may stay unanswered), the map says so.
+    const note = h('div', { class: 'map-locating', role: 'status' }, LOCATING_TEXT);
+    this.containers.get(view)?.append(note);
     // The map service's own locating may wait on a permission prompt for ever.
     before_deadline(view.locate(GEOLOCATION), () => ({
       info: 'TIMEOUT',
       message: 'no location in time',
-    })).then(
-      (position) => success?.({ lng: position.lng, lat: position.lat }),
-      (error: unknown) => failure?.(error),
-    );
+    }))
+      .finally(() => note.remove())
+      .then(
+        (position) => success?.({ lng: position.lng, lat: position.lat }),
+        (error: unknown) => failure?.(error),
+      );
   }
 
   addMapPins(pins: MapPin[], success?: MapSuccess, _failure?: MapFailure): void {

@@ -12,3 +12,8 @@ export function watch_network(on_change: (online: boolean) => void): () => void 
     window.removeEventListener('offline', offline);
   };
 }
+
+/** Whether the browser says now that the device has no network. */
+export function is_offline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}

@@ -21,3 +21,31 @@ describe('alert helper', () => {
     expect(box?.querySelector('.alert-button')?.textContent).toBe('好的');
   });
 });
+
+describe('message boxes in a burst', () => {
+  it('come one at a time, the same box once, and focus goes back where it was', async () => {
+    vi.resetModules();
+    const bridge = await import('../../src/platform/bridge');
+    const { alert, close_alert } = await import('../../src/core/alert');
+    bridge.report_bridge_ready();
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
+    for (let i = 0; i < 3; i += 1) alert('未知错误!', '未知', '确定');
+    alert('登录失败!', '登录', '确定');
+    alert('未知错误!', '未知', '确定');
+    const shown: string[] = [];
+    while (document.querySelector('.alert-box')) {
+      expect(document.querySelectorAll('.alert-box')).toHaveLength(1);
+      const box = document.querySelector<HTMLDialogElement>('.alert-box');
+      expect(box?.tagName).toBe('DIALOG');
+      expect(box?.open).toBe(true);
+      expect(document.activeElement?.className).toBe('alert-button');
+      shown.push(box?.querySelector('.alert-message')?.textContent ?? '');
+      close_alert();
+    }
+    expect(shown).toEqual(['未知错误!', '登录失败!']);
+    expect(document.activeElement).toBe(field);
+    field.remove();
+  });
+});

@@ -37,6 +37,26 @@ describe('pull areas', () => {
     expect(down).toHaveBeenCalledTimes(2);
   });
 
+  it('"更多..." is a button that pulls up once, with the guard of the drag', async () => {
+    const scroller = document.createElement('div');
+    scroller.appendChild(document.createElement('ul'));
+    const pending = deferred();
+    const up = vi.fn(() => pending.promise);
+    const pull = attach_pull_scroll(scroller, { down: async () => undefined, up });
+    const more = scroller.querySelector<HTMLButtonElement>('button.pull-up');
+    expect(more?.type).toBe('button');
+    more?.click();
+    more?.click();
+    void pull.trigger('up');
+    expect(up).toHaveBeenCalledTimes(1);
+    expect(more?.getAttribute('aria-busy')).toBe('true');
+    pending.resolve();
+    await vi.waitFor(() => expect(more?.getAttribute('aria-busy')).toBe('false'));
+    expect(more?.textContent).toBe('更多...');
+    pull.show_more(false);
+    expect(more?.hidden).toBe(true);
+  });
+
   it('rests after a failed pull too', async () => {
     const scroller = document.createElement('div');
     const pull = attach_pull_scroll(scroller, {

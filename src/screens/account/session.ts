@@ -9,6 +9,7 @@ import type { Screen } from '../../core/screen';
 import { WEIXIN_APP_ID, WEIXIN_APP_URL } from '../../core/settings';
 import { navigate } from '../../core/shell';
 import { HttpFailure, post_form } from '../../platform/http';
+import { is_offline } from '../../platform/offline';
 import { is_weixin } from '../../platform/weixin';
 import {
   forget,
@@ -46,7 +47,10 @@ function was_abandoned(error: unknown, screen: Screen): boolean {
   return (error instanceof HttpFailure && error.aborted) || !screen.alive;
 }
 
-/** Sends a member form; true when the server accepted it. Abandoned requests give null. */
+/**
+ * Sends a member form; true when the server accepted it. Abandoned requests give null, and so
+ * does one that failed while the device is offline: the offline line says why, no box.
+ */
 async function send_member_form(
   screen: Screen,
   address: string,
@@ -56,22 +60,56 @@ async function send_member_form(
     await post_form(address, fields, screen.signal);
     return true;
   } catch (error) {
-    return was_abandoned(error, screen) ? null : false;
+    if (was_abandoned(error, screen)) return null;
+    return error instanceof HttpFailure && error.status === 0 && is_offline() ? null : false;
   }
 }
 
 /**
  * Runs `action` one at a time: taps while it is still on its way (a slow network) are ignored,
- * so one tap sends one request.
+ * so one tap sends one request. Meanwhile `button` says that it is busy (`busy_text`, disabled,
+ * `aria-busy`) until the answer.
  */
-function one_at_a_time(action: () => Promise<void>): () => void {
+function one_at_a_time(
+  button: HTMLElement | null,
+  busy_text: string,
+  action: () => Promise<void>,
+): () => void {
   let running = false;
   return () => {
     if (running) return;
     running = true;
+    const restore = button ? show_busy(button, busy_text) : () => undefined;
     void action().finally(() => {
       running = false;
+      restore();
     });
+  };
+}
+
+/** Shows `button` as busy; answers the function that gives it its own face back. */
+function show_busy(button: HTMLElement, text: string): () => void {
+  const label = button.getAttribute('aria-label');
+  const had_focus = document.activeElement === button;
+  const face = Array.from(button.childNodes);
+  const busy = document.createElement('span');
+  busy.className = 'busy-label';
+  busy.textContent = text;
+  button.replaceChildren(busy);
+  if (label !== null) button.setAttribute('aria-label', text);
+  button.setAttribute('aria-busy', 'true');
+  button.classList.add('is-busy');
+  if (button instanceof HTMLButtonElement) button.disabled = true;
+  return () => {
+    button.replaceChildren(...face);
+    if (label !== null) button.setAttribute('aria-label', label);
+    button.removeAttribute('aria-busy');
+    button.classList.remove('is-busy');
+    if (button instanceof HTMLButtonElement) button.disabled = false;
+    // A disabled button loses the focus; it gets it back while its screen is still up.
+    if (had_focus && button.isConnected && document.activeElement === document.body) {
+      button.focus({ preventScroll: true });
+    }
   };
 }
 
@@ -103,7 +141,7 @@ export async function login_controller(screen: Screen): Promise<void> {
   screen.signal.addEventListener('abort', stop);
   on_submit(
     screen.part('form'),
-    one_at_a_time(() => sign_in(screen)),
+    one_at_a_time(screen.part('login'), '登录中…', () => sign_in(screen)),
   );
   if (is_weixin()) replace_location(weixin_authorize_url());
 }
@@ -139,7 +177,7 @@ export function register_controller(screen: Screen): void {
   if (consent) consent.checked = true;
   on_submit(
     screen.part('form'),
-    one_at_a_time(() => register_member(screen)),
+    one_at_a_time(screen.part('submit'), '注册中…', () => register_member(screen)),
   );
 }
 

@@ -11,6 +11,24 @@ export interface PhotoViewer {
   is_open(): boolean;
 }
 
+/** The safe-area insets of the screen (the notch, the home indicator), in CSS pixels. */
+function safe_insets(): { top: number; right: number; bottom: number; left: number } {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) ' +
+    'env(safe-area-inset-bottom) env(safe-area-inset-left)';
+  document.body.append(probe);
+  const style = getComputedStyle(probe);
+  const insets = {
+    top: Number.parseFloat(style.paddingTop) || 0,
+    right: Number.parseFloat(style.paddingRight) || 0,
+    bottom: Number.parseFloat(style.paddingBottom) || 0,
+    left: Number.parseFloat(style.paddingLeft) || 0,
+  };
+  probe.remove();
+  return insets;
+}
+
 /** The natural size of a loaded picture; 0 by 0 while it is unknown. */
 function natural_size(img: HTMLImageElement | null): { width: number; height: number } {
   if (!img?.complete) return { width: 0, height: 0 };
@@ -34,6 +52,8 @@ export function attach_photo_viewer(grid: HTMLElement, selector: string): PhotoV
     arrowNextTitle: '下一张',
     errorMsg: '图片无法加载',
     indexIndicatorSep: ' / ',
+    // The photo stays clear of a notch and the home indicator, in either orientation.
+    paddingFn: () => safe_insets(),
   });
   // The records carry no picture size: take it from the grid's copy of the picture when it has
   // loaded, else let the viewer fill the screen until the full picture tells its size.
@@ -55,6 +75,10 @@ export function attach_photo_viewer(grid: HTMLElement, selector: string): PhotoV
     slide.zoomAndPanToInitial();
     slide.applyCurrentZoomPan();
     slide.updateContentSize(true);
+  });
+  // The viewer is a dialog: it is named for screen readers.
+  lightbox.on('afterInit', () => {
+    lightbox.pswp?.element?.setAttribute('aria-label', '图片浏览');
   });
   // The whole description, under the photo, as text.
   lightbox.on('uiRegister', () => {

@@ -62,30 +62,58 @@ function wire_login(screen: Screen): void {
   });
 }
 
+/** The region panel's opener; answers the setter that opens and closes it. */
 function wire_region_panel(screen: Screen): (open: boolean) => void {
   const panel = screen.part('region_panel');
+  const opener = screen.part('switch');
+  const is_open = () => screen.root.classList.contains('is-panel-open');
   const set_open = (open: boolean) => {
+    const was_open = is_open();
     screen.root.classList.toggle('is-panel-open', open);
     panel?.toggleAttribute('inert', !open);
     panel?.setAttribute('aria-hidden', String(!open));
+    opener?.setAttribute('aria-expanded', String(open));
+    if (open && !was_open) {
+      // Keyboard and screen reader users land in the panel, on the region chosen last.
+      const entries = panel?.querySelectorAll<HTMLElement>('.region-button') ?? [];
+      const chosen = panel?.querySelector<HTMLElement>('.region-button[aria-current="true"]');
+      (chosen ?? entries[0] ?? panel)?.focus({ preventScroll: true });
+    } else if (!open && was_open && panel?.contains(document.activeElement)) {
+      opener?.focus({ preventScroll: true });
+    }
   };
+  if (panel && !panel.id) panel.id = 'region-panel';
+  if (panel) opener?.setAttribute('aria-controls', panel.id);
+  panel?.setAttribute('tabindex', '-1');
   set_open(false);
-  screen
-    .part('switch')
-    ?.addEventListener('click', () => set_open(!screen.root.classList.contains('is-panel-open')));
+  opener?.addEventListener('click', () => set_open(!is_open()));
   // A tap beside the open panel closes it and does nothing else.
   screen.part('region_scrim')?.addEventListener('click', (event) => {
     event.preventDefault();
     set_open(false);
   });
+  screen.root.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !is_open()) return;
+    event.preventDefault();
+    set_open(false);
+    opener?.focus({ preventScroll: true });
+  });
   screen.on_hide(() => set_open(false));
   // The back button closes the open panel before it leaves the screen.
   screen.on_back(() => {
-    if (!screen.root.classList.contains('is-panel-open')) return false;
+    if (!is_open()) return false;
     set_open(false);
     return true;
   });
   return set_open;
+}
+
+/** Marks the entry of the region the server took as the current one. */
+function mark_region(list: HTMLElement | null, region: string): void {
+  for (const button of list?.querySelectorAll<HTMLElement>('.region-button') ?? []) {
+    if (button.dataset.region === region) button.setAttribute('aria-current', 'true');
+    else button.removeAttribute('aria-current');
+  }
 }
 
 function wire_search(screen: Screen): void {
@@ -137,7 +165,8 @@ export function home_controller(screen: Screen): void {
   const regions = derive(regions_render, {
     components: { page: screen.root, ul: screen.part('regions') },
     options: { signal },
-    on_region_changed() {
+    on_region_changed(region: string) {
+      mark_region(screen.part('regions'), region);
       set_panel_open(false);
     },
   });

@@ -93,6 +93,7 @@ export function myprodcomments_controller(screen: Screen): void {
   member_list<comment_item>(screen, URL_ACTION_MY_PRODUCTS_COMMENTS, '我的评论', (record) =>
     comment_row({
       ...record,
+      heading: 'h2',
       // The row opens the product commented on, not the comment.
       target: with_query(URL_VIEW_PROD_CONTENT, { id: record.product }),
     }),

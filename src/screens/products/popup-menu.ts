@@ -24,8 +24,11 @@ export function attach_popup_menu(
     },
     close() {
       if (!layer || layer.hidden) return;
+      // Focus inside the menu would be lost with it: it goes back to the menu's button.
+      const had_focus = layer.contains(document.activeElement);
       layer.hidden = true;
       button?.setAttribute('aria-expanded', 'false');
+      if (had_focus) button?.focus({ preventScroll: true });
     },
     get is_open() {
       return !!layer && !layer.hidden;

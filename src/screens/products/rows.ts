@@ -35,6 +35,8 @@ export interface CommentRow {
   createTime?: unknown;
   /** Address the row opens; none: the row opens nothing. */
   target?: string;
+  /** The nickname's heading level: h3 under a section heading, h2 in a list of its own. */
+  heading?: 'h2' | 'h3';
 }
 
 /** A comment: the nickname as heading, the text below, the time in bold at the right. */
@@ -43,7 +45,7 @@ export function comment_row(row: CommentRow): HTMLLIElement {
     h(
       'div',
       { class: 'row-body' },
-      h('h3', { class: 'row-title' }, text_of(row.nickname)),
+      h(row.heading ?? 'h3', { class: 'row-title' }, text_of(row.nickname)),
       h('p', { class: 'row-text comment-text' }, text_of(row.content)),
     ),
     h('strong', { class: 'comment-time' }, text_of(row.createTime)),

@@ -5,6 +5,7 @@ import { preload_sanitizer, set_rich_text } from '../../core/dom';
 import { is_record } from '../../core/records';
 import { base_render, type Components, derive, diagnostic, type Renderer } from '../../core/render';
 import type { Screen } from '../../core/screen';
+import { clear_state, show_failed_state } from '../../core/states';
 
 /** The city whose weather the screen shows; fixed in the app. */
 export const WEATHER_CITY = '武汉';
@@ -42,6 +43,17 @@ export function weather_controller(screen: Screen): void {
         if (place) void set_rich_text(place, today[field]);
       }
     },
+    // After the error table's own behaviour, a line that sends the request again, as on the
+    // lists: the screen is no dead end of "-".
+    error_handler(this: Renderer, failure) {
+      const result = base_render.error_handler.call(this, failure);
+      if (screen.alive) show_failed_state(screen.content, load);
+      return result;
+    },
   });
-  weather.render(URL_ACTION_WEATHER, { city: WEATHER_CITY });
+  const load = () => {
+    clear_state(screen.content);
+    weather.render(URL_ACTION_WEATHER, { city: WEATHER_CITY });
+  };
+  load();
 }

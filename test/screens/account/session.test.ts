@@ -157,6 +157,26 @@ describe('sign-in screen', () => {
     expect(alerts_since(from)[0].message).toBe('您还没有登录！');
   });
 
+  it('offline, a sign-in that gets no answer shows no box, and the button is free again', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const portal = fake_portal().on(LOGIN, { network_error: true });
+      const screen = await open_screen(URL_VIEW_LOGIN);
+      type_into(screen, { cellphone: '13800138000', password: 'demo123456' });
+      const from = alert_log.length;
+      submit(screen);
+      const button = screen.part<HTMLButtonElement>('login');
+      expect(button?.getAttribute('aria-busy')).toBe('true');
+      await until(() => expect(button?.disabled).toBe(false));
+      await settle();
+      expect(portal.sent(LOGIN)).toHaveLength(1);
+      expect(alerts_since(from)).toEqual([]);
+      expect(button?.getAttribute('aria-label')).toBe('登录');
+    } finally {
+      online.mockRestore();
+    }
+  });
+
   it('sends empty fields as they are', async () => {
     const portal = fake_portal().on(LOGIN, { status: 400 });
     const screen = await open_screen(URL_VIEW_LOGIN);
