@@ -10,6 +10,8 @@ export interface EarlyAnswer {
 declare global {
   interface Window {
     quorsa_early_answers?: Record<string, Promise<EarlyAnswer | null> | undefined>;
+    /** Settles once the document's script has written Home's first rows, or given up on them. */
+    quorsa_first_rows?: Promise<void>;
   }
 }
 
@@ -32,4 +34,13 @@ export function take_early_answer(address: string): Promise<EarlyAnswer | null> 
     return answer;
   }
   return undefined;
+}
+
+/**
+ * Settles once the rows the document writes itself are in (or will not come); at once where
+ * the document writes none. Work the first rows do not need waits for it.
+ */
+export function after_first_rows(): Promise<void> {
+  const rows = typeof window === 'undefined' ? undefined : window.quorsa_first_rows;
+  return (rows ?? Promise.resolve()).catch(() => undefined);
 }
