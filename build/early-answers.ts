@@ -1,11 +1,12 @@
-// Build step: the few lines of script written at the top of the document that ask for Home's
-// first answers and read them while the app's script is still on its way. Each answer is kept
-// whole (status and text) under its address, and the app's first GET of the same address takes
-// it (src/platform/early-answers.ts) instead of asking again and waiting for its turn among the
-// page's busy first moments. Opened on another screen, the document asks for nothing: the
-// address is known only here, so no preload link in the head can stand in for these lines.
-// With the packaged layout, the hot list's rows and the banner's first slide are written by the
-// document as well, from the same answers (src/screens/content/home-early.ts, bundled here).
+// Build step: the few lines of script written into the document's head that ask for Home's
+// first answers and read them while the app's script is still on its way. They ask only when the
+// document opens Home (a preload link written in the head cannot know the address), in the
+// order Home's controller sends them. Each answer is kept whole (status and text) under its
+// address, and the app's first GET of the same address takes it (src/platform/early-answers.ts)
+// instead of asking again and waiting for its turn among the page's busy first moments. With
+// the packaged layout, the hot list's rows and the banner's first slide are written by the
+// document as well, from the same answers, by lines after the app's markup
+// (src/screens/content/home-early.ts, bundled here).
 import { build, type Plugin } from 'vite';
 
 /** One GET of the first screen: its address as the app sends it, and the `Accept` it sends. */
@@ -14,18 +15,22 @@ export interface EarlyRequest {
   accept?: string;
 }
 
+/** The test of the lines: whether the document opens Home (an empty hash does too). */
+function opens_home(home_hashes: string[]): string {
+  return `${JSON.stringify(['', '#', '#/', ...home_hashes])}.indexOf(location.hash)>=0`;
+}
+
 /**
- * The script's text. `home_hashes`: the location hashes that open Home (an empty hash does too).
+ * The head's lines. `home_hashes`: the location hashes that open Home (an empty hash does too).
  * Written for any browser the app runs in; it never throws. It reads with XMLHttpRequest: its
  * answer is whole when the load ends, whereas a fetch's body is read through a stream in later
  * turns, behind the page's first pictures.
  */
 export function early_answers_script(requests: EarlyRequest[], home_hashes: string[]): string {
-  const hashes = JSON.stringify(['', '#', '#/', ...home_hashes]);
   const asked = JSON.stringify(requests.map((r) => [r.address, r.accept ?? '']));
   return [
     '(function(){',
-    `if(${hashes}.indexOf(location.hash)<0||typeof XMLHttpRequest!=="function")return;`,
+    `if(!(${opens_home(home_hashes)})||typeof XMLHttpRequest!=="function")return;`,
     'var answers=window.quorsa_early_answers={};',
     `${asked}.forEach(function(r){`,
     'answers[r[0]]=new Promise(function(resolve){',

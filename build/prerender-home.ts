@@ -137,6 +137,7 @@ export function prerender_home(): Plugin {
   let markup = '';
   let requests: EarlyRequest[] = [];
   let remote = false;
+  let asking = '';
   let early = '';
   return {
     name: 'quorsa-prerender-home',
@@ -152,25 +153,30 @@ export function prerender_home(): Plugin {
     async buildStart() {
       const home = await render_home_frame(root);
       markup = home.markup;
+      asking = '';
       early = '';
       if (!requests.length) return;
-      // The requests leave before the app's script is asked for. The rows are written only into
-      // the packaged layout; the server's one replaces it.
-      const parts = [early_answers_script(requests, [home.hash])];
-      if (!remote) parts.push(await early_home_script(root, HOME_ANSWERS.hot, HOME_ANSWERS.slides));
-      early = `<script>${inline_script_text(parts.join(';'))}</script>`;
+      // The requests leave from the head, before the app's script is asked for. The rows are
+      // written from the end of the document, where the screen is whole and the frame already
+      // in it; only into the packaged layout (the server's one replaces it).
+      const script = (text: string) => `<script>${inline_script_text(text)}</script>`;
+      asking = script(early_answers_script(requests, [home.hash]));
+      if (!remote)
+        early = script(await early_home_script(root, HOME_ANSWERS.hot, HOME_ANSWERS.slides));
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no #app');
         const written_in = tile_sources(markup, context.bundle);
-        const page = html.replace('<div id="app"></div>', `<div id="app">${written_in}</div>`);
+        const page = html
+          .replace('<div id="app"></div>', `<div id="app">${written_in}</div>`)
+          .replace('</body>', `${early}</body>`);
         // After the head's first lines (the character set must come within its first bytes),
         // before the app's script.
         const first_script = page.indexOf('<script');
-        if (!early || first_script < 0) return page;
-        return page.slice(0, first_script) + early + page.slice(first_script);
+        if (!asking || first_script < 0) return page;
+        return page.slice(0, first_script) + asking + page.slice(first_script);
       },
     },
   };

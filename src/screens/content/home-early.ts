@@ -113,42 +113,22 @@ function parsed(answer: EarlyAnswer | null): unknown {
   }
 }
 
-/** Runs `write` once the document has been read (at once when it has). */
-function when_read(write: () => void): void {
-  if (document.readyState !== 'loading') {
-    write();
-    return;
-  }
-  // "interactive" comes before the app's module runs, so the screen is still the document's.
-  const ready = () => {
-    if (document.readyState === 'loading') return;
-    document.removeEventListener('readystatechange', ready);
-    write();
-  };
-  document.addEventListener('readystatechange', ready);
-}
-
 /**
  * Writes the hot list and the first slide from the answers the document asked for (under
- * their addresses), as each arrives.
+ * their addresses), as each arrives. Run from after the app's markup: the screen is whole, and
+ * the rows go in while the parser is still busy with the rest of the document.
  */
 export function write_early_home(hot_address: string, slides_address: string): void {
   const answers = window.quorsa_early_answers;
   if (!answers) return;
   const write = (address: string, writer: (answer: unknown) => boolean) =>
-    (answers[address] ?? Promise.resolve(null)).then(
-      (answer) =>
-        new Promise<void>((done) => {
-          const value = parsed(answer);
-          when_read(() => {
-            try {
-              if (value !== undefined) writer(value);
-            } finally {
-              done();
-            }
-          });
-        }),
-    );
+    (answers[address] ?? Promise.resolve(null))
+      .then((answer) => {
+        const value = parsed(answer);
+        if (value !== undefined) writer(value);
+      })
+      // What is not written, the app builds.
+      .catch(() => undefined);
   window.quorsa_first_rows = write(hot_address, write_hot_rows);
   void write(slides_address, write_first_slide);
 }

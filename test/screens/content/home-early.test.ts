@@ -1,7 +1,9 @@
 // Home's first rows and banner slide as the document's own script writes them, and the app
 // taking them over.
 import { afterEach, describe, expect, it } from 'vitest';
+import type { list_item } from '../../../src/api/portal';
 import { PRERENDERED_ATTR } from '../../../src/core/prerendered';
+import type { RecordOf } from '../../../src/core/records';
 import { swipeshow_render } from '../../../src/core/swipeshow';
 import {
   adopt_written_rows,
@@ -33,9 +35,9 @@ afterEach(() => {
 describe('rows written by the document', () => {
   it('are the rows the app builds, with the same checks, adopted once', () => {
     const { hot } = home_in_document();
-    const good = [
+    const good: RecordOf<list_item>[] = [
       { id: 7, name: '<img src=x onerror=alert(1)>', desc: '摘要', thumbnail: PIXEL },
-      { id: 'a b', name: '名', desc: null, thumbnail: 'javascript:alert(1)' },
+      { id: 8, name: '名', thumbnail: 'javascript:alert(1)' },
     ];
     expect(write_hot_rows([good[0], 'not a record', { name: 'no id' }, good[1]])).toBe(true);
     const expected = document.createElement('ul');
