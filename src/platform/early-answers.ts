@@ -36,11 +36,17 @@ export function take_early_answer(address: string): Promise<EarlyAnswer | null> 
   return undefined;
 }
 
+/** The longest wait for the document's first rows (ms): a hot list that never answers. */
+const FIRST_ROWS_WAIT_MS = 3000;
+
 /**
- * Settles once the rows the document writes itself are in (or will not come); at once where
- * the document writes none. Work the first rows do not need waits for it.
+ * Settles once the rows the document writes itself are in (or will not come), at most a few
+ * seconds later; at once where the document writes none. Work the first rows do not need waits
+ * for it.
  */
 export function after_first_rows(): Promise<void> {
   const rows = typeof window === 'undefined' ? undefined : window.quorsa_first_rows;
-  return (rows ?? Promise.resolve()).catch(() => undefined);
+  if (!rows) return Promise.resolve();
+  const given_up = new Promise<void>((resolve) => setTimeout(resolve, FIRST_ROWS_WAIT_MS));
+  return Promise.race([rows.catch(() => undefined), given_up]);
 }
