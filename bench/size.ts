@@ -1,5 +1,5 @@
-// What the first load needs before any screen code: the document (with whatever is written into
-// it at build time), the entry script, its preloads and the styles, gzipped.
+// What the first load needs before any screen code: the entry script, its preloads and the styles,
+// with the scripts and styles written into the document, gzipped; and the document as a whole.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,11 +22,18 @@ export function initial_size(out: string): void {
     raw += body.length;
     gzip += gz(body);
   }
+  const inline = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => m[1]).join('');
+  const own_script = gz(inline(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g));
+  const own_styles = gz(inline(/<style[^>]*>([\s\S]*?)<\/style>/g));
   const doc = gz(html);
   const kb = (n: number) => `${(n / 1024).toFixed(2)} KB`;
   record(
-    'initial JS+CSS (gzip), with the document',
-    `${kb(gzip + doc)} (files ${kb(gzip)} in ${files.length}, document ${kb(doc)}; raw ${kb(raw + html.length)})`,
+    "initial JS+CSS (gzip), the document's own script and styles counted",
+    `${kb(gzip + own_script + own_styles)} (files ${kb(gzip)} in ${files.length}, document's script ${kb(own_script)}, styles ${kb(own_styles)})`,
+  );
+  record(
+    'initial JS+CSS (gzip), with the whole document',
+    `${kb(gzip + doc)} (document ${kb(doc)}; raw ${kb(raw + html.length)})`,
   );
 }
 

@@ -1,6 +1,7 @@
 // Start-up side by side: ours, the Vant anchor and the floor, loaded in alternation, each in a
-// fresh browser context at 4x CPU. Times are from navigation start to the frame in which the
-// home frame (title and tab bar) and the first "热门推荐" row are painted.
+// fresh browser context at 4x CPU (throttled before the navigation starts). Times are from
+// navigation start until the home frame (title and tab bar) and the text of the first "热门推荐"
+// row are in the document.
 import type { Browser } from '@playwright/test';
 import { median, ms, record, THROTTLE, throttled_page } from './common';
 
@@ -18,7 +19,7 @@ export function our_target(origin: string): Target {
   return {
     name: 'ours',
     origin,
-    title: '.screen.is-current [data-part="title"]',
+    title: '[data-page-type="home"] [data-part="title"]',
     tabbar: '.tabbar',
     hot_row: '[data-part="hot"] li[data-id]',
   };
@@ -39,22 +40,31 @@ export function floor_target(origin: string): Target {
 }
 
 /**
- * Runs from the document's first line: looks at every frame (a frame callback comes just before
- * the frame is painted) and notes when the frame and the first hot row are there.
+ * Runs before the page's own scripts: a MutationObserver looks at every change of the document
+ * and notes when the frame (the title's text and the tab bar's "关于我们") and the text of the
+ * first hot row are in it. Every target is timed by this same clock, whatever builds its
+ * markup (the parser, a framework, a script of the document); rows below the fold may skip
+ * rendering, so their text is what counts, not their box. The banner's first picture with six
+ * rows, and the tiles' pictures, are looked for at every frame (they are about pixels).
  */
 function watch_script(target: Target): string {
   return `
   (() => {
     const t = ${JSON.stringify({ title: target.title, tabbar: target.tabbar, hot_row: target.hot_row })};
     const marks = (window.__start = {});
-    const seen = (el) => !!el && el.getBoundingClientRect().height > 0;
-    const look = () => {
+    const text = (el) => (el ? el.textContent.trim() : '');
+    const check = () => {
       if (!marks.frame) {
-        const title = document.querySelector(t.title);
-        if (seen(title) && title.textContent.trim() === 'Quorsa网' && seen(document.querySelector(t.tabbar)))
+        const tabbar = document.querySelector(t.tabbar);
+        if (text(document.querySelector(t.title)) === 'Quorsa网' && text(tabbar).includes('关于我们'))
           marks.frame = performance.now();
       }
-      if (!marks.hot && seen(document.querySelector(t.hot_row))) marks.hot = performance.now();
+      if (!marks.hot && text(document.querySelector(t.hot_row)) !== '') marks.hot = performance.now();
+      if (marks.frame && marks.hot) observer.disconnect();
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    const look = () => {
       if (!marks.content) {
         const img = document.querySelector('[data-part="slider"] img');
         if (img && img.complete && img.naturalWidth > 0 && document.querySelectorAll(t.hot_row).length >= 6)
@@ -65,7 +75,7 @@ function watch_script(target: Target): string {
         if (tiles.length > 0 && tiles.every((img) => img.complete && img.naturalWidth > 0))
           marks.tiles = performance.now();
       }
-      if (!marks.frame || !marks.hot || !marks.content || !marks.tiles) requestAnimationFrame(look);
+      if (!marks.content || !marks.tiles) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   })();`;
@@ -114,8 +124,8 @@ export async function startup_side_by_side(
   const med = (name: string, key: keyof Marks) =>
     median((marks.get(name) ?? []).map((m) => m[key] ?? Number.NaN));
   for (const [key, what] of [
-    ['frame', 'home frame painted'],
-    ['hot', 'first "热门推荐" row painted'],
+    ['frame', 'home frame in the document'],
+    ['hot', 'first "热门推荐" row in the document'],
   ] as const) {
     const anchor = med('Vant anchor', key);
     const floor = med('floor', key);

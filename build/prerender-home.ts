@@ -1,11 +1,16 @@
 // Build step: writes the frame and Home's static layout into index.html, so that the first paint
 // needs no script. The markup is what the app's own shell builds for Home with no controller
 // registered, run once here in happy-dom; the entry module adopts it instead of building it again.
-// Also asks for Home's first answers from the end of the document (./early-answers.ts), so that they
-// are read while the app's script loads.
+// Also asks for Home's first answers from the top of the document, and writes Home's first rows
+// from them (./early-answers.ts), while the app's script loads.
 import { Window } from 'happy-dom';
-import { createServer, type HtmlTagDescriptor, type Plugin } from 'vite';
-import { type EarlyRequest, early_answers_script } from './early-answers.ts';
+import { createServer, type Plugin } from 'vite';
+import {
+  type EarlyRequest,
+  early_answers_script,
+  early_home_script,
+  inline_script_text,
+} from './early-answers.ts';
 import { screen_frames } from './screen-frames.ts';
 
 /** The DOM names the shell uses, lent to Node's global object while it runs. */
@@ -112,14 +117,17 @@ export async function render_home_frame(root: string): Promise<HomeFrame> {
   }
 }
 
-/** The answers Home asks for first, exactly as its renderers address them. */
+/** Addresses of Home's answers, exactly as its renderers ask for them. */
+const HOME_ANSWERS = {
+  regions: '/ajax/actions/regions',
+  slides: '/ajax/actions/swipeshow',
+  hot: '/ajax/actions/newslist?limit=6',
+};
+
+/** The answers Home asks for first, in the order its controller sends them. */
 function home_requests(remote: boolean): EarlyRequest[] {
   const json = (address: string) => ({ address, accept: 'application/json' });
-  const requests = [
-    json('/ajax/actions/newslist?limit=6'),
-    json('/ajax/actions/regions'),
-    json('/ajax/actions/swipeshow'),
-  ];
+  const requests = [json(HOME_ANSWERS.regions), json(HOME_ANSWERS.slides), json(HOME_ANSWERS.hot)];
   // The server's layout of Home, asked for as text.
   return remote ? [{ address: '/ajax/views/home' }, ...requests] : requests;
 }
@@ -128,45 +136,47 @@ export function prerender_home(): Plugin {
   let root = process.cwd();
   let markup = '';
   let requests: EarlyRequest[] = [];
-  let early: HtmlTagDescriptor[] = [];
+  let remote = false;
+  let asking = '';
+  let early = '';
   return {
     name: 'quorsa-prerender-home',
     apply: 'build',
     configResolved(config) {
       root = config.root;
       const env = config.env as Record<string, string | undefined>;
+      remote = env.QUORSA_POLYMORHIC_MODE === 'remote';
       // Served by the Portal server itself (no other prefix): its answers come from this origin,
       // with the member's cookies, as the app's own requests would be.
-      requests = (env.QUORSA_URL_PREFIX ?? '').trim()
-        ? []
-        : home_requests(env.QUORSA_POLYMORHIC_MODE === 'remote');
+      requests = (env.QUORSA_URL_PREFIX ?? '').trim() ? [] : home_requests(remote);
     },
     async buildStart() {
       const home = await render_home_frame(root);
       markup = home.markup;
-      // The requests leave from the head (preloads), and are read from the end of the document:
-      // a script in the head would have a first frame drawn before the document is read.
-      early = requests.map(
-        ({ address }): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'fetch', crossorigin: 'use-credentials', href: address },
-          injectTo: 'head',
-        }),
-      );
-      if (requests.length) {
-        const script = early_answers_script(requests, [home.hash]);
-        early.push({ tag: 'script', children: script, injectTo: 'body' });
-      }
+      asking = '';
+      early = '';
+      if (!requests.length) return;
+      // The requests leave from the head, before the app's script is asked for. The rows are
+      // written from the end of the document, where the screen is whole and the frame already
+      // in it; only into the packaged layout (the server's one replaces it).
+      const script = (text: string) => `<script>${inline_script_text(text)}</script>`;
+      asking = script(early_answers_script(requests, [home.hash]));
+      if (!remote)
+        early = script(await early_home_script(root, HOME_ANSWERS.hot, HOME_ANSWERS.slides));
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no #app');
         const written_in = tile_sources(markup, context.bundle);
-        return {
-          html: html.replace('<div id="app"></div>', `<div id="app">${written_in}</div>`),
-          tags: early,
-        };
+        const page = html
+          .replace('<div id="app"></div>', `<div id="app">${written_in}</div>`)
+          .replace('</body>', `${early}</body>`);
+        // After the head's first lines (the character set must come within its first bytes),
+        // before the app's script.
+        const first_script = page.indexOf('<script');
+        if (!asking || first_script < 0) return page;
+        return page.slice(0, first_script) + asking + page.slice(first_script);
       },
     },
   };

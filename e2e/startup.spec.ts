@@ -110,3 +110,97 @@ test('back on a screen that has not arrived yet stays where the tap came from', 
   await page.waitForTimeout(300);
   await expect(title(page)).toHaveText('Quorsa网');
 });
+
+/** Home's three requests as they leave, in order (path and query). */
+function home_requests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (/\/ajax\/actions\/(regions|swipeshow|newslist)$/.test(url.pathname)) {
+      sent.push(url.pathname.replace('/ajax/actions/', '') + url.search);
+    }
+  });
+  return sent;
+}
+
+test("the document writes home's rows and first slide itself; the app keeps those", async ({
+  page,
+}) => {
+  // Every row and slide element ever put into the home screen, in order.
+  await page.addInitScript(() => {
+    const seen: { rows: Element[]; slides: Element[] } = { rows: [], slides: [] };
+    (window as unknown as { __added: typeof seen }).__added = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node.matches('[data-part="hot"] > li')) seen.rows.push(node);
+          if (node.matches('.swiper-slide:not(.swiper-slide-duplicate)')) seen.slides.push(node);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const answer = page.waitForResponse(/\/ajax\/actions\/newslist\?limit=6$/);
+  // Without the app's script: the document alone.
+  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
+  await page.goto('/');
+  const records = (await (await answer).json()) as { id: number; name: string }[];
+  const rows = screen(page).locator('[data-part="hot"] > li');
+  await expect(rows.locator('.row-title')).toHaveText(records.map((r) => r.name));
+  await expect(screen(page).locator('[data-part="slider"] .swiper-slide img')).toHaveCount(1);
+  await expect(screen(page).locator('[data-part="slider"]')).toHaveClass(/is-filled/);
+
+  // With the app: the same elements, one per record, never built again.
+  await page.unroute(/\/assets\/index-[\w-]+\.js$/);
+  await page.reload();
+  await expect(page.locator('[data-prerendered]')).toHaveCount(0);
+  await expect(screen(page).locator('[data-part="slider"] .swiper-slide')).not.toHaveCount(1);
+  await expect(rows).toHaveCount(records.length);
+  const kept = await page.evaluate(() => {
+    const added = (window as unknown as { __added: { rows: Element[]; slides: Element[] } })
+      .__added;
+    const rows = [...document.querySelectorAll('[data-part="hot"] > li')];
+    const first_slide = document.querySelector('[data-part="slider"] .swiper-slide');
+    return {
+      rows_built: added.rows.length,
+      same_rows: rows.every((row, i) => row === added.rows[i]),
+      first_slide_kept: !!first_slide && added.slides.includes(first_slide),
+      ids: rows.map((row) => (row as HTMLElement).dataset.id),
+      written_marks: document.querySelectorAll('[data-written-early]').length,
+    };
+  });
+  expect(kept).toEqual({
+    rows_built: records.length,
+    same_rows: true,
+    first_slide_kept: true,
+    // What a pull would read as the first row's key is the first record's id.
+    ids: records.map((r) => String(r.id)),
+    written_marks: 0,
+  });
+  await rows.first().tap();
+  await expect(page).toHaveURL(new RegExp(`#/newscontent\\?id=${records[0].id}$`));
+  await expect(title(page)).toHaveText('详 情');
+});
+
+test("a deep link asks nothing of home; home's requests leave regions, banner, hot list", async ({
+  page,
+}) => {
+  const sent = home_requests(page);
+  await page.goto('/#/about');
+  await expect(title(page)).toHaveText('关于我们');
+  // The idle work after the start (the one-tap hints) has begun: the start is over.
+  await expect(page.locator('link[fetchpriority="low"]').first()).toBeAttached();
+  expect(sent).toEqual([]);
+  await page.locator('.tabbar .tab', { hasText: '首页' }).tap();
+  await expect(screen(page).locator('[data-part="hot"] li.row').first()).toBeVisible();
+  const order = ['regions', 'swipeshow', 'newslist?limit=6'];
+  expect(sent).toEqual(order);
+
+  // Opened at home, the document's own requests keep the same order, and are the only ones.
+  sent.length = 0;
+  await page.goto('about:blank');
+  await page.goto('/');
+  await expect(screen(page).locator('[data-part="hot"] li.row').first()).toBeVisible();
+  await expect(screen(page).locator('[data-part="slider"]')).toHaveClass(/is-filled/);
+  expect(sent).toEqual(order);
+});

@@ -2,6 +2,7 @@
 // picture's caption and position dots on a bar over its lower edge. The carousel library is a
 // lazy chunk, fetched while the slides are being fetched; screens without a band never load it.
 import '../assets/styles/swipeshow.css';
+import { after_first_rows } from '../platform/early-answers';
 import { get_json, HttpFailure, type RequestParams } from '../platform/http';
 import { h, safe_image_url, text_of } from './dom';
 import { hide_loading, show_loading } from './loading';
@@ -312,9 +313,12 @@ export const swipeshow_render: SwipeshowRenderer = derive(base_render, {
   },
   render(this: SwipeshowRenderer, address: string, params?: RequestParams) {
     const signal = this.options.signal;
-    // The library loads alongside the request, and only where there is a band to turn.
+    // The library loads alongside the request (after the rows the document writes itself), and
+    // only where there is a band to turn.
     if (this.components.slider && this.components.slider_nav) {
-      void load_carousel_library().catch(() => undefined);
+      void after_first_rows()
+        .then(load_carousel_library)
+        .catch(() => undefined);
     }
     show_loading('加载中...', this.components.page);
     get_json(address, params, signal).then(

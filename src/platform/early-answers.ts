@@ -10,6 +10,8 @@ export interface EarlyAnswer {
 declare global {
   interface Window {
     quorsa_early_answers?: Record<string, Promise<EarlyAnswer | null> | undefined>;
+    /** Settles once the document's script has written Home's first rows, or given up on them. */
+    quorsa_first_rows?: Promise<void>;
   }
 }
 
@@ -32,4 +34,19 @@ export function take_early_answer(address: string): Promise<EarlyAnswer | null> 
     return answer;
   }
   return undefined;
+}
+
+/** The longest wait for the document's first rows (ms): a hot list that never answers. */
+const FIRST_ROWS_WAIT_MS = 3000;
+
+/**
+ * Settles once the rows the document writes itself are in (or will not come), at most a few
+ * seconds later; at once where the document writes none. Work the first rows do not need waits
+ * for it.
+ */
+export function after_first_rows(): Promise<void> {
+  const rows = typeof window === 'undefined' ? undefined : window.quorsa_first_rows;
+  if (!rows) return Promise.resolve();
+  const given_up = new Promise<void>((resolve) => setTimeout(resolve, FIRST_ROWS_WAIT_MS));
+  return Promise.race([rows.catch(() => undefined), given_up]);
 }

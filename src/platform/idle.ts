@@ -1,5 +1,7 @@
-// Work that waits for the page: after its load event, when the browser is next idle (at most 3 s
-// later), so that the first screen's content comes first. Part of the main bundle.
+// Work that waits for the page: after its load event and the rows the document writes itself,
+// when the browser is next idle (at most 3 s later), so that the first screen's content comes
+// first. Part of the main bundle.
+import { after_first_rows } from './early-answers';
 
 export function after_load_when_idle(run: () => void): void {
   const idle = () => {
@@ -7,6 +9,7 @@ export function after_load_when_idle(run: () => void): void {
       requestIdleCallback(() => run(), { timeout: 3000 });
     else setTimeout(run, 200);
   };
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+  const loaded = () => void after_first_rows().then(idle);
+  if (document.readyState === 'complete') loaded();
+  else window.addEventListener('load', loaded, { once: true });
 }

@@ -1,6 +1,7 @@
 // Home's first answers asked for by the document's own lines, and taken by the app's first GET.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { early_answers_script } from '../../build/early-answers';
+import { after_first_rows } from '../../src/platform/early-answers';
 import { get_json, get_text, HttpFailure } from '../../src/platform/http';
 import { fake_portal } from '../helpers/fake-portal';
 
@@ -43,6 +44,8 @@ function read_early(hash = ''): void {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
+  delete window.quorsa_first_rows;
   delete window.quorsa_early_answers;
   history.replaceState(null, '', location.pathname);
 });
@@ -91,5 +94,27 @@ describe('early answers', () => {
     leaving.abort();
     const failure = await asked.catch((error: unknown) => error);
     expect(failure).toMatchObject({ status: 0, aborted: true });
+  });
+});
+
+describe('work that waits for the first rows', () => {
+  it('goes on once they are written, at once without them, and not forever', async () => {
+    await expect(after_first_rows()).resolves.toBeUndefined();
+    let written = () => {};
+    window.quorsa_first_rows = new Promise((resolve) => {
+      written = resolve;
+    });
+    const after = vi.fn();
+    void after_first_rows().then(after);
+    await Promise.resolve();
+    expect(after).not.toHaveBeenCalled();
+    written();
+    await vi.waitFor(() => expect(after).toHaveBeenCalled());
+
+    vi.useFakeTimers();
+    window.quorsa_first_rows = new Promise(() => undefined);
+    const waiting = after_first_rows();
+    await vi.runAllTimersAsync();
+    await expect(waiting).resolves.toBeUndefined();
   });
 });

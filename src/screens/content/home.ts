@@ -11,11 +11,12 @@ import {
 } from '../../api/portal';
 import { URL_VIEW_LOGIN, URL_VIEW_SEARCHLIST, URL_VIEW_SERVICES } from '../../core/catalogue';
 import { as_row } from '../../core/records';
-import { derive, list_renderer } from '../../core/render';
+import { derive, type ListRenderer, list_renderer, listview_render } from '../../core/render';
 import type { Screen } from '../../core/screen';
 import { current_screen, navigate } from '../../core/shell';
-import { swipeshow_render } from '../../core/swipeshow';
+import { type SlideRecord, type SwipeshowRenderer, swipeshow_render } from '../../core/swipeshow';
 import { post_form } from '../../platform/http';
+import { adopt_written_rows, adopt_written_slide } from './home-early';
 import { news_row } from './news-rows';
 import { regions_render } from './regions';
 import type { Suggestions } from './suggestions';
@@ -179,6 +180,12 @@ export function home_controller(screen: Screen): void {
       slider_nav: screen.part('slider_nav'),
     },
     options: { signal },
+    // The first slide the document wrote stays: its picture is loaded or on its way.
+    _gen_swipeshow_content(this: SwipeshowRenderer, slides: SlideRecord[]) {
+      const content = swipeshow_render._gen_swipeshow_content.call(this, slides);
+      adopt_written_slide(this.components.slider, content.pictures);
+      return content;
+    },
   });
   banner.render(URL_ACTION_SWIPESHOW_ITEMS);
 
@@ -188,6 +195,11 @@ export function home_controller(screen: Screen): void {
     gen_listview_item(value: unknown) {
       const item = as_row<list_item>(value, { tag: 'home' });
       return item ? news_row(item) : null;
+    },
+    // The rows the document wrote from this same answer are the list's rows.
+    handler(this: ListRenderer<list_item>, answer: unknown) {
+      if (adopt_written_rows(this.components.ul)) this.refresh_layout();
+      else listview_render.handler.call(this as ListRenderer<unknown>, answer);
     },
   });
   hot.render(URL_ACTION_NEWS_LIST_ITEMS, { limit: HOT_LIST_LIMIT });

@@ -1,0 +1,98 @@
+// Home's first rows and banner slide as the document's own script writes them, and the app
+// taking them over.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { list_item } from '../../../src/api/portal';
+import { PRERENDERED_ATTR } from '../../../src/core/prerendered';
+import type { RecordOf } from '../../../src/core/records';
+import { swipeshow_render } from '../../../src/core/swipeshow';
+import {
+  adopt_written_rows,
+  adopt_written_slide,
+  write_first_slide,
+  write_hot_rows,
+} from '../../../src/screens/content/home-early';
+import { news_row } from '../../../src/screens/content/news-rows';
+
+const PIXEL = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHR8eHR0=';
+
+/** Home's parts as the document holds them; `taken`: the shell has adopted the screen. */
+function home_in_document(taken = false): Record<string, HTMLElement> {
+  document.body.innerHTML = `<section ${taken ? '' : `${PRERENDERED_ATTR}="home"`}>
+    <div data-part="slider"><div class="swiper-wrapper"></div></div>
+    <div data-part="slider_nav"><ul data-part="captions"></ul><ol data-part="dots"></ol></div>
+    <ul data-part="hot"></ul></section>`;
+  const part = (name: string) => document.querySelector<HTMLElement>(`[data-part="${name}"]`);
+  return { hot: part('hot'), slider: part('slider'), nav: part('slider_nav') } as Record<
+    string,
+    HTMLElement
+  >;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('rows written by the document', () => {
+  it('are the rows the app builds, with the same checks, adopted once', () => {
+    const { hot } = home_in_document();
+    const good: RecordOf<list_item>[] = [
+      { id: 7, name: '<img src=x onerror=alert(1)>', desc: '摘要', thumbnail: PIXEL },
+      { id: 8, name: '名', thumbnail: 'javascript:alert(1)' },
+    ];
+    expect(write_hot_rows([good[0], 'not a record', { name: 'no id' }, good[1]])).toBe(true);
+    const expected = document.createElement('ul');
+    for (const record of good) expected.appendChild(news_row(record));
+    expect(hot.innerHTML).toBe(expected.innerHTML);
+    expect(hot.querySelector('.row-title')?.textContent).toBe(good[0].name);
+    expect(hot.querySelectorAll('img')).toHaveLength(1);
+    expect(hot.querySelector('a')?.getAttribute('href')).toBe('#/newscontent?id=7');
+    // Written once: the answer the app then reads builds nothing more.
+    expect(write_hot_rows([good[0]])).toBe(false);
+    expect(adopt_written_rows(hot)).toBe(true);
+    expect(adopt_written_rows(hot)).toBe(false);
+  });
+
+  it.each([
+    ['the shell has taken the screen', true, [{ id: 1, name: '新闻' }]],
+    ['the answer is no list', false, { id: 1 }],
+  ])('are not written when %s', (_case, taken, answer) => {
+    const { hot } = home_in_document(taken);
+    expect(write_hot_rows(answer)).toBe(false);
+    expect(hot.children).toHaveLength(0);
+    expect(adopt_written_rows(hot)).toBe(false);
+  });
+});
+
+describe('the first slide written by the document', () => {
+  const slides = [
+    { url: 'https://portal.example/a.jpg', desc: '第一张' },
+    { url: 'https://portal.example/b.jpg', desc: '第二张' },
+  ];
+
+  it("is the carousel's own first slide, and the carousel keeps its element", () => {
+    const { slider, nav } = home_in_document();
+    expect(write_first_slide(['not a record', ...slides])).toBe(true);
+    const built = swipeshow_render._gen_swipeshow_content(slides);
+    const written = slider.querySelector('.swiper-slide');
+    expect(written?.outerHTML).toBe(built.pictures.firstElementChild?.outerHTML);
+    expect(nav.querySelector('[data-part="captions"]')?.innerHTML).toBe(
+      built.captions.firstElementChild?.outerHTML,
+    );
+    expect(nav.querySelector('.swipeshow-dot.is-current')).not.toBeNull();
+    expect(slider.classList.contains('is-filled')).toBe(true);
+    adopt_written_slide(slider, built.pictures);
+    expect(built.pictures.firstElementChild).toBe(written);
+    expect(built.pictures.children).toHaveLength(2);
+  });
+
+  it('gives way to a carousel whose first picture is another, and drops unsafe addresses', () => {
+    const { slider } = home_in_document();
+    write_first_slide([{ url: 'javascript:alert(1)', desc: '坏' }]);
+    expect(slider.querySelector('img')?.hasAttribute('src')).toBe(false);
+    const built = swipeshow_render._gen_swipeshow_content(slides);
+    const first = built.pictures.firstElementChild;
+    adopt_written_slide(slider, built.pictures);
+    expect(built.pictures.firstElementChild).toBe(first);
+    expect(slider.hasAttribute('data-written-early')).toBe(false);
+  });
+});
