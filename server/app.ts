@@ -114,11 +114,10 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
 
   const pictures = new PictureStore(data.pictures);
   await pictures.store_missing();
-  const portal: Portal = {
-    data,
-    sessions: new Sessions(data.sessions),
-    pictures,
-  };
+  const sessions = new Sessions(data.sessions);
+  sessions.start_pruning();
+  app.addHook('onClose', async () => sessions.stop_pruning());
+  const portal: Portal = { data, sessions, pictures };
   await app.register(health_routes, { database });
   for (const routes of [
     content_routes,
