@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { inline_styles } from './build/inline-styles.ts';
+import { precompress } from './build/precompress.ts';
 import { prefetch_one_tap } from './build/prefetch-one-tap.ts';
 import { prerender_home } from './build/prerender-home.ts';
 import { screen_frames } from './build/screen-frames.ts';
@@ -10,7 +11,14 @@ const server = process.env.QUORSA_DEV_SERVER ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   envPrefix: 'QUORSA_',
   base: './',
-  plugins: [screen_frames(), prerender_home(), prefetch_one_tap(), inline_styles(), ...web_app()],
+  plugins: [
+    screen_frames(),
+    prerender_home(),
+    prefetch_one_tap(),
+    inline_styles(),
+    ...web_app(),
+    precompress(),
+  ],
   build: {
     target: 'es2022',
     outDir: process.env.QUORSA_OUT_DIR ?? 'dist',

@@ -14,6 +14,7 @@ import { install_headers } from './http/headers.js';
 import { app_inline_hashes } from './http/inline-hashes.js';
 import { CONNECTION_LIMITS, cap_connections } from './http/limits.js';
 import { OriginPolicy } from './http/origin.js';
+import { install_public_answers } from './http/public-answers.js';
 import { install_throttle, type Limits } from './http/throttle.js';
 import { type LogSettings, logger_options, request_id } from './log.js';
 import { PasswordsBusy } from './passwords.js';
@@ -111,6 +112,8 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   await new OriginPolicy(options.app_origins, options.public_origin).install(app);
   const data = new PortalData(database);
   await install_throttle(app, { limits: options.limits, counters: data.limits });
+  // After the origin policy and the limits: a kept answer is sent from its own onRequest hook.
+  install_public_answers(app);
 
   const pictures = new PictureStore(data.pictures);
   await pictures.store_missing();
