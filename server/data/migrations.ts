@@ -346,7 +346,9 @@ const postgres_search_index: Migration = {
       return;
     }
     for (const table of SEARCHED_TABLES) {
-      await sql`create index if not exists ${sql.raw(`${table}_names_trigrams`)} on ${sql.raw(table)} using gin (lower(name) gin_trgm_ops)`.execute(
+      // Without the pending list of fast updates: new names go into the index at once (names are
+      // written seldom), and a search never reads through rows that autovacuum has not merged.
+      await sql`create index if not exists ${sql.raw(`${table}_names_trigrams`)} on ${sql.raw(table)} using gin (lower(name) gin_trgm_ops) with (fastupdate = off)`.execute(
         db,
       );
     }
