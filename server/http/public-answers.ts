@@ -71,8 +71,8 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** How long a kept answer is served before it is asked of the database again. */
 const KEPT_MS = 1000;
-/** Most answers kept, and the largest one worth keeping. */
-const MAX_KEPT = 512;
+/** Most bytes kept in all (addresses are many: pages, ids), and the largest answer worth it. */
+const KEPT_BUDGET_BYTES = 32 * 1024 * 1024;
 const MAX_KEPT_BYTES = 512 * 1024;
 /** Smaller answers go as they are: compressed, they would hardly shrink, or grow. */
 const COMPRESSED_FROM_BYTES = 1024;
@@ -138,8 +138,40 @@ function tagged(request: FastifyRequest, reply: FastifyReply, policy: Policy, ta
   return names_tag(request.headers['if-none-match'], tag);
 }
 
+/** Kept answers by key, oldest first, within a budget of bytes. */
+class KeptAnswers {
+  private readonly entries = new Map<string, Kept>();
+  private bytes = 0;
+
+  /** The answer kept under `key` in the last KEPT_MS, if any. */
+  get(key: string, now: number): Kept | undefined {
+    const entry = this.entries.get(key);
+    if (entry && now - entry.at > KEPT_MS) {
+      this.remove(key, entry);
+      return undefined;
+    }
+    return entry;
+  }
+
+  set(key: string, entry: Kept): void {
+    const previous = this.entries.get(key);
+    if (previous) this.remove(key, previous);
+    this.entries.set(key, entry);
+    this.bytes += entry.body.length;
+    for (const [oldest, old] of this.entries) {
+      if (this.bytes <= KEPT_BUDGET_BYTES) break;
+      this.remove(oldest, old);
+    }
+  }
+
+  private remove(key: string, entry: Kept): void {
+    this.entries.delete(key);
+    this.bytes -= entry.body.length;
+  }
+}
+
 export function install_public_answers(app: FastifyInstance): void {
-  const kept = new Map<string, Kept>();
+  const kept = new KeptAnswers();
   /** Requests answered from `kept`: their bytes are final. */
   const replayed = new WeakSet<FastifyRequest>();
   const key_of = (request: FastifyRequest, encoding: Encoding) =>
@@ -149,12 +181,8 @@ export function install_public_answers(app: FastifyInstance): void {
     if (request.method !== 'GET' || !policy_of(request)?.kept) return;
     const encoding = encoding_of(request);
     const key = key_of(request, encoding);
-    const entry = kept.get(key);
+    const entry = kept.get(key, Date.now());
     if (!entry) return;
-    if (Date.now() - entry.at > KEPT_MS) {
-      kept.delete(key);
-      return;
-    }
     replayed.add(request);
     const policy = policy_of(request) as Policy;
     vary_on(reply, ['Accept-Encoding']);
@@ -197,10 +225,6 @@ export function install_public_answers(app: FastifyInstance): void {
       type: String(reply.getHeader('Content-Type') ?? 'application/json; charset=utf-8'),
       at: Date.now(),
     });
-    if (kept.size > MAX_KEPT) {
-      const oldest = kept.keys().next().value;
-      if (oldest !== undefined) kept.delete(oldest);
-    }
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
     return bytes;
   });

@@ -7,8 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { build_app } from '../../server/app';
 import { precompress_dir } from '../../build/precompress';
+import { demo_database } from './databases';
 import { get, new_app, post, sign_in } from './helpers';
 
 let app: FastifyInstance;
@@ -71,6 +73,40 @@ describe('public answers', () => {
       bodies.push(JSON.parse(inflate[accept](answer.rawPayload).toString('utf8')));
     }
     for (const body of bodies) expect(body).toEqual(bodies[0]);
+  });
+});
+
+describe('kept answers', () => {
+  it('are served for about a second, then asked of the database again', async () => {
+    const database = await demo_database();
+    const portal = await build_app({ database });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const url = '/ajax/actions/newslist?category=6&limit=3';
+      const inflated = async () => {
+        const answer = await get(portal, url, { 'accept-encoding': 'gzip' });
+        return JSON.parse(gunzipSync(answer.rawPayload).toString('utf8')) as { id: number }[];
+      };
+      const first = await inflated();
+      await database.db
+        .insertInto('news')
+        .values({
+          id: 9001,
+          category: 6,
+          name: '新消息',
+          summary: '',
+          thumbnail: '',
+          content: '',
+          created: '2024-01-01 08:00',
+        })
+        .execute();
+      expect(await inflated()).toEqual(first);
+      vi.advanceTimersByTime(1500);
+      expect((await inflated())[0].id).toBe(9001);
+    } finally {
+      vi.useRealTimers();
+      await portal.close();
+    }
   });
 });
 
