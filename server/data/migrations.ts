@@ -341,7 +341,7 @@ const postgres_search_index: Migration = {
     } catch (error) {
       await sql`rollback to savepoint trigram`.execute(db);
       console.warn(
-        `Quorsa Portal server: search reads whole tables, the pg_trgm extension cannot be created (${error instanceof Error ? error.message : String(error)}); see README, "Search indexes"`,
+        `Quorsa Portal server: search reads whole tables, the pg_trgm extension cannot be created (${error instanceof Error ? error.message : String(error)}); see README, "Caches in front, compression and search"`,
       );
       return;
     }

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { build_app } from '../../server/app';
 import { precompress_dir } from '../../build/precompress';
+import { build_app } from '../../server/app';
 import { demo_database } from './databases';
 import { get, new_app, post, sign_in } from './helpers';
 
