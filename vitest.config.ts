@@ -15,8 +15,9 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
-    // Server suites start a seeded portal first, which takes a while on a busy machine.
-    hookTimeout: 30_000,
+    // Server suites start a seeded portal first, which takes a while on a busy machine (several
+    // engineers' suites at once have taken it past 30 s).
+    hookTimeout: 120_000,
     projects: [
       { extends: true, test: { name: 'unit', include: ['test/**/*.test.ts'] } },
       ...['pglite', ...postgres].map((kind) => ({
@@ -27,7 +28,7 @@ export default defineConfig({
           exclude: sqlite_only,
           env: { QUORSA_TEST_DB: kind },
           // PostgreSQL suites share the machine with the others: give their tests more time.
-          testTimeout: 15_000,
+          testTimeout: 60_000,
         },
       })),
     ],
