@@ -13,27 +13,37 @@ import * as PATHS from '../../src/api/paths.js';
 import { vary_on } from '../share/index.js';
 import { own_origin } from './origin.js';
 
-/** How an answer that is the same for everyone may be kept. */
+/**
+ * How an answer that is the same for everyone may be kept. The app shows the Portal's answers
+ * live, never a copy it kept (offline it says so instead): browsers revalidate every time (a 304
+ * is cheap), and only shared caches in front (a CDN, a caching proxy) keep a copy for a while:
+ * `s-maxage` in Cache-Control, and the stale-while-revalidate window in CDN-Cache-Control, which
+ * only CDNs read.
+ */
 interface Policy {
   readonly cache_control: string;
+  readonly cdn_cache_control?: string;
   /** Whether this process keeps its compressed bytes for a moment. */
   readonly kept: boolean;
 }
 
-/** Lists gain rows as the portal is edited: kept briefly, refreshed in the background. */
-const LIST: Policy = { cache_control: 'public, max-age=10, stale-while-revalidate=60', kept: true };
+/** Kept by shared caches for `seconds`, and served stale while one fetches it again. */
+function shared(seconds: number, stale_seconds: number, kept: boolean): Policy {
+  return {
+    cache_control: `public, max-age=0, must-revalidate, s-maxage=${seconds}`,
+    cdn_cache_control: `max-age=${seconds}, stale-while-revalidate=${stale_seconds}`,
+    kept,
+  };
+}
+
+/** Lists gain rows as the portal is edited. */
+const LIST = shared(10, 60, true);
 /** An article, product or merchant changes seldom. */
-const RECORD: Policy = {
-  cache_control: 'public, max-age=60, stale-while-revalidate=600',
-  kept: true,
-};
+const RECORD = shared(60, 600, true);
+/** Searches are the same for everyone, but too many different ones to keep here. */
+const SEARCH = shared(10, 60, false);
 /** Same for everyone, but a member who just wrote must see it at once: always revalidated. */
 const REVALIDATED: Policy = { cache_control: 'public, no-cache', kept: false };
-/** Searches are the same for everyone, but too many different ones to keep here. */
-const SEARCH: Policy = {
-  cache_control: 'public, max-age=10, stale-while-revalidate=60',
-  kept: false,
-};
 
 export const PUBLIC_ANSWERS: ReadonlyMap<string, Policy> = new Map([
   [PATHS.URL_ACTION_SWIPESHOW_ITEMS, LIST],
@@ -135,6 +145,7 @@ function policy_of(request: FastifyRequest): Policy | undefined {
 /** The answer's validators and caching headers; true when the client's copy is current. */
 function tagged(request: FastifyRequest, reply: FastifyReply, policy: Policy, tag: string) {
   reply.header('ETag', tag).header('Cache-Control', policy.cache_control);
+  if (policy.cdn_cache_control) reply.header('CDN-Cache-Control', policy.cdn_cache_control);
   return names_tag(request.headers['if-none-match'], tag);
 }
 

@@ -34,11 +34,14 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** Browsers ask again each time (the app shows answers live); shared caches keep them briefly. */
+const SHARED = /^public, max-age=0, must-revalidate, s-maxage=\d+$/;
+
 describe('public answers', () => {
   it.each([
-    ['/ajax/actions/newslist?category=6', /^public, max-age=\d+, stale-while-revalidate=\d+$/],
-    ['/ajax/actions/newscontent?id=3', /^public, max-age=\d+, stale-while-revalidate=\d+$/],
-    ['/ajax/actions/product?id=2', /^public, max-age=\d+, stale-while-revalidate=\d+$/],
+    ['/ajax/actions/newslist?category=6', SHARED],
+    ['/ajax/actions/newscontent?id=3', SHARED],
+    ['/ajax/actions/product?id=2', SHARED],
     ['/ajax/actions/prodcomments?product=2', /^public, no-cache$/],
     ['/ajax/images/city-201.jpg', /^public, max-age=31536000, immutable$/],
     ['/ajax/views/newslist', /^public, no-cache$/],
@@ -48,6 +51,11 @@ describe('public answers', () => {
       const first = await get(app, url, { 'accept-encoding': accept });
       expect(first.statusCode).toBe(200);
       expect(first.headers['cache-control']).toMatch(policy);
+      if (policy === SHARED) {
+        expect(first.headers['cdn-cache-control']).toMatch(
+          /^max-age=\d+, stale-while-revalidate=\d+$/,
+        );
+      }
       const tag = String(first.headers.etag);
       expect(tag).toMatch(/^W\/".+"$/);
       const again = await get(app, url, { 'accept-encoding': accept, 'if-none-match': tag });
