@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { inline_styles } from './build/inline-styles.ts';
 import { policy_meta } from './build/policy-meta.ts';
+import { precompress } from './build/precompress.ts';
 import { prefetch_one_tap } from './build/prefetch-one-tap.ts';
 import { prerender_home } from './build/prerender-home.ts';
 import { screen_frames } from './build/screen-frames.ts';
@@ -18,6 +19,7 @@ export default defineConfig({
     inline_styles(),
     ...web_app(),
     policy_meta(),
+    precompress(),
   ],
   build: {
     target: 'es2022',

@@ -15,7 +15,8 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
-    // Server suites start a seeded portal first, which takes a while on a busy machine.
+    // Server suites start a seeded portal first, which takes a while on a busy machine (several
+    // engineers' suites at once have taken it past 30 s).
     hookTimeout: 120_000,
     projects: [
       { extends: true, test: { name: 'unit', include: ['test/**/*.test.ts'] } },

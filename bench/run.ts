@@ -83,6 +83,9 @@ async function main(): Promise<void> {
 if (process.argv.includes('--server')) {
   const { bench_server_scale } = await import('./server-scale');
   for (const line of await bench_server_scale()) console.log(line);
+  // On data grown to a city's size: against the bare stack, search, and 1, 2 and 4 processes.
+  const { bench_server_floor } = await import('./server-floor');
+  for (const line of await bench_server_floor()) console.log(line);
   // Then the server under abuse: whether one client can starve the others.
   await (await import('./abuse')).main();
   // And what a refused sign-in costs.

@@ -88,7 +88,7 @@ async function measure_all(port: number): Promise<Record<string, Measure>> {
 }
 
 /** A PostgreSQL server for the bench: the configured one, or a throwaway cluster. */
-function postgres(): { url: string; stop(): void } {
+export function postgres(): { url: string; stop(): void } {
   const configured = process.env.QUORSA_BENCH_PG_URL;
   if (configured) return { url: configured, stop: () => {} };
   const dir = mkdtempSync(join(tmpdir(), 'quorsa-bench-pg-'));
@@ -107,7 +107,7 @@ function postgres(): { url: string; stop(): void } {
   };
 }
 
-async function fresh_database(admin_url: string): Promise<string> {
+export async function fresh_database(admin_url: string): Promise<string> {
   const client = new pg.Client({ connectionString: admin_url });
   await client.connect();
   try {

@@ -44,6 +44,8 @@ export type { Member };
  * back. The app sends it back at once (it reloads its lists), so a short wait is enough.
  */
 const UNCLAIMED_MS = 60 * 1000;
+/** How often expired sessions are dropped. */
+const PRUNE_EVERY_MS = 3600 * 1000;
 /** Most unclaimed client sessions kept in memory. */
 const MAX_UNCLAIMED = 10_000;
 
@@ -64,7 +66,29 @@ export class Sessions {
    * one client wait for the same one instead of each making its own. */
   private readonly creating = new Map<string, Promise<string>>();
 
+  private pruning: NodeJS.Timeout | undefined;
+
   constructor(private readonly data: SessionsData) {}
+
+  /** Drops the expired sessions; they are refused anyway, this only keeps the tables small. */
+  prune(now = Date.now()): Promise<void> {
+    return this.data.prune(now - SESSION_MS);
+  }
+
+  /**
+   * Prunes now and then every `every_ms`, away from the requests. Every process on a database
+   * prunes; a second prune finds nothing to do. A failed prune waits for the next turn.
+   */
+  start_pruning(every_ms = PRUNE_EVERY_MS): void {
+    const prune = () => this.prune().catch(() => {});
+    void prune();
+    this.pruning = setInterval(prune, every_ms);
+    this.pruning.unref();
+  }
+
+  stop_pruning(): void {
+    clearInterval(this.pruning);
+  }
 
   /** The client sent back the cookie it was given: the session is its own from now on. */
   private claim(request: FastifyRequest, token: string): void {
@@ -95,7 +119,7 @@ export class Sessions {
   async sign_in(reply: FastifyReply, member_id: number): Promise<void> {
     const token = new_token();
     const now = Date.now();
-    await this.data.add_member_session(key_of(token), member_id, now, now - SESSION_MS);
+    await this.data.add_member_session(key_of(token), member_id, now);
     reply.setCookie(MEMBER_COOKIE, token, COOKIE_OPTIONS);
   }
 
@@ -155,7 +179,7 @@ export class Sessions {
     }
     const fresh = new_token();
     const written = this.data
-      .add_client_session(key_of(fresh), region, now, now - SESSION_MS)
+      .add_client_session(key_of(fresh), region, now)
       .then(() => fresh);
     this.creating.set(client, written);
     try {

@@ -1,7 +1,9 @@
 // News, search, information pages, the banner and the operator's card.
 
 import type { Kysely } from 'kysely';
-import { like, like_pattern, type PageRequest, page_of } from './paging.js';
+import type { DatabaseKind } from './kind.js';
+import { name_holds } from './name-match.js';
+import { type PageRequest, page_of } from './paging.js';
 import type { Tables } from './tables.js';
 
 export interface Row {
@@ -12,7 +14,10 @@ export interface Row {
 }
 
 export class ContentData {
-  constructor(private readonly db: Kysely<Tables>) {}
+  constructor(
+    private readonly db: Kysely<Tables>,
+    private readonly kind: DatabaseKind,
+  ) {}
 
   slides() {
     return this.db.selectFrom('slides').select(['picture', 'caption']).orderBy('id').execute();
@@ -35,19 +40,18 @@ export class ContentData {
   /** Products or news whose names hold every term. */
   search(table: 'products' | 'news', terms: readonly string[], page: PageRequest): Promise<Row[]> {
     let query = this.db.selectFrom(table).select(['id', 'name', 'summary as desc', 'thumbnail']);
-    for (const term of terms) query = query.where(like('name', like_pattern(term)));
+    for (const term of terms) query = query.where(name_holds(this.kind, table, term));
     return page_of(query, 'id', page);
   }
 
   /** Up to `limit` product and news names that hold `typed`, products first, no repeats. */
   async suggestions(typed: string, limit: number): Promise<string[]> {
-    const pattern = like_pattern(typed);
     const names = async (table: 'products' | 'news') =>
       (
         await this.db
           .selectFrom(table)
           .select('name')
-          .where(like('name', pattern))
+          .where(name_holds(this.kind, table, typed))
           .orderBy('id', 'desc')
           .limit(limit)
           .execute()

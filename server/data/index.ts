@@ -27,7 +27,7 @@ export class PortalData {
 
   constructor(readonly database: Database) {
     const { db } = database;
-    this.content = new ContentData(db);
+    this.content = new ContentData(db, database.kind);
     this.media = new MediaData(db);
     this.products = new ProductsData(db);
     this.members = new MembersData(db);

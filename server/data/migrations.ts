@@ -286,12 +286,83 @@ const rate_limits: Migration = {
   },
 };
 
+/** Sessions by age, so that dropping the expired ones reads only those. */
+const session_age: Migration = {
+  async up(db) {
+    for (const table of ['member_sessions', 'client_sessions']) {
+      await db.schema
+        .createIndex(`${table}_by_created`)
+        .ifNotExists()
+        .on(table)
+        .column('created')
+        .execute();
+    }
+  },
+};
+
+/** The tables whose names search and suggestions match anywhere, whatever their case. */
+export const SEARCHED_TABLES = ['news', 'products'] as const;
+
+/** SQLite: a trigram FTS5 index of the names beside each table, kept in step by triggers. */
+const sqlite_search_index: Migration = {
+  async up(db) {
+    for (const table of SEARCHED_TABLES) {
+      const index = sql.raw(`${table}_names`);
+      const source = sql.raw(table);
+      await sql`create virtual table if not exists ${index} using fts5(name, content=${sql.lit(table)}, content_rowid='id', tokenize='trigram')`.execute(
+        db,
+      );
+      await sql`create trigger if not exists ${sql.raw(`${table}_names_added`)} after insert on ${source} begin
+        insert into ${index}(rowid, name) values (new.id, new.name);
+      end`.execute(db);
+      await sql`create trigger if not exists ${sql.raw(`${table}_names_removed`)} after delete on ${source} begin
+        insert into ${index}(${index}, rowid, name) values ('delete', old.id, old.name);
+      end`.execute(db);
+      await sql`create trigger if not exists ${sql.raw(`${table}_names_changed`)} after update on ${source} begin
+        insert into ${index}(${index}, rowid, name) values ('delete', old.id, old.name);
+        insert into ${index}(rowid, name) values (new.id, new.name);
+      end`.execute(db);
+      await sql`insert into ${index}(${index}) values ('rebuild')`.execute(db);
+    }
+  },
+};
+
+/**
+ * PostgreSQL: trigram GIN indexes on the lowered names (pg_trgm). Creating the extension needs
+ * the right to (a superuser, or the database's owner: pg_trgm is a trusted extension); without
+ * it the search still works, by reading the tables, and the start says so once.
+ */
+const postgres_search_index: Migration = {
+  async up(db) {
+    await sql`savepoint trigram`.execute(db);
+    try {
+      await sql`create extension if not exists pg_trgm`.execute(db);
+      await sql`release savepoint trigram`.execute(db);
+    } catch (error) {
+      await sql`rollback to savepoint trigram`.execute(db);
+      console.warn(
+        `Quorsa Portal server: search reads whole tables, the pg_trgm extension cannot be created (${error instanceof Error ? error.message : String(error)}); see README, "Caches in front, compression and search"`,
+      );
+      return;
+    }
+    for (const table of SEARCHED_TABLES) {
+      // Without the pending list of fast updates: new names go into the index at once (names are
+      // written seldom), and a search never reads through rows that autovacuum has not merged.
+      await sql`create index if not exists ${sql.raw(`${table}_names_trigrams`)} on ${sql.raw(table)} using gin (lower(name) gin_trgm_ops) with (fastupdate = off)`.execute(
+        db,
+      );
+    }
+  },
+};
+
 /** The migrations by name; names sort in the order they apply. */
 export function migrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
     '0002_pictures': pictures(kind),
     '0003_rate_limits': rate_limits,
+    '0004_session_age': session_age,
+    '0005_search_index': kind === 'postgres' ? postgres_search_index : sqlite_search_index,
   };
 }
 

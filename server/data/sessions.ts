@@ -9,9 +9,7 @@ import type { Tables } from './tables.js';
 export class SessionsData {
   constructor(private readonly db: Kysely<Tables>) {}
 
-  /** Adds a member session and drops the ones older than `expired_before`. */
-  async add_member_session(key: string, member: number, now: number, expired_before: number) {
-    await this.db.deleteFrom('member_sessions').where('created', '<', expired_before).execute();
+  async add_member_session(key: string, member: number, now: number) {
     await this.db.insertInto('member_sessions').values({ key, member, created: now }).execute();
   }
 
@@ -66,9 +64,13 @@ export class SessionsData {
     return result.numUpdatedRows === 1n;
   }
 
-  /** Adds a client session and drops the ones older than `expired_before`. */
-  async add_client_session(key: string, region: string, now: number, expired_before: number) {
-    await this.db.deleteFrom('client_sessions').where('created', '<', expired_before).execute();
+  async add_client_session(key: string, region: string, now: number) {
     await this.db.insertInto('client_sessions').values({ key, region, created: now }).execute();
+  }
+
+  /** Drops the sessions that started before `expired_before` (read through their age index). */
+  async prune(expired_before: number): Promise<void> {
+    await this.db.deleteFrom('member_sessions').where('created', '<', expired_before).execute();
+    await this.db.deleteFrom('client_sessions').where('created', '<', expired_before).execute();
   }
 }

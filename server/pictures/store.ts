@@ -61,7 +61,17 @@ function draw_full_size(name: string): Buffer {
  * database does not hold is unknown at once.
  */
 export class PictureStore {
-  constructor(private readonly data: PicturesData) {}
+  /**
+   * Pictures read once, by name: they never change, and each read would copy some 30 KB out of
+   * the database (the demo's 56 pictures are 2.7 MB). Bounded for a portal with many more.
+   */
+  private readonly read = new Map<string, Buffer>();
+  private read_bytes = 0;
+
+  constructor(
+    private readonly data: PicturesData,
+    private readonly max_kept_bytes = 64 * 1024 * 1024,
+  ) {}
 
   /** Draws and stores every picture the records use that the database does not hold yet. */
   async store_missing(): Promise<number> {
@@ -72,6 +82,14 @@ export class PictureStore {
 
   /** The JPEG bytes of a stored picture, or undefined. */
   async get(name: string): Promise<Buffer | undefined> {
-    return is_picture_name(name) ? this.data.get(name) : undefined;
+    if (!is_picture_name(name)) return undefined;
+    const kept = this.read.get(name);
+    if (kept) return kept;
+    const bytes = await this.data.get(name);
+    if (bytes && this.read_bytes + bytes.length <= this.max_kept_bytes) {
+      this.read.set(name, bytes);
+      this.read_bytes += bytes.length;
+    }
+    return bytes;
   }
 }

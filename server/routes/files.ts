@@ -4,8 +4,15 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
+import { IMMUTABLE } from '../http/public-answers.js';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
+
+/**
+ * The build names what it emits into assets/ (and the service worker's helper) by their content:
+ * such a file never changes. The document, the service worker and the manifest keep their names.
+ */
+const HASHED = /[\\/](assets[\\/][^\\/]+|workbox-[0-9a-f]{8}\.js(\.br|\.gz)?)$/;
 
 export interface FilesOptions {
   /** Folder of the built app, served at "/"; none when absent or missing. */
@@ -19,7 +26,18 @@ export const files_routes: FastifyPluginAsync<FilesOptions> = async (app, { stat
   }
   const app_dir = static_dir === undefined ? undefined : resolve(static_dir);
   if (app_dir !== undefined && existsSync(app_dir)) {
-    await app.register(serve, { root: app_dir, prefix: '/', index: 'index.html' });
+    await app.register(serve, {
+      root: app_dir,
+      prefix: '/',
+      // A list: the compressed copies of the index are only looked for in a list of names.
+      index: ['index.html'],
+      // The build writes .br and .gz copies beside the text files: sent as the browser accepts.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        reply.header('Cache-Control', HASHED.test(path) ? IMMUTABLE : 'public, no-cache');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

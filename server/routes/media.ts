@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { ENDPOINTS } from '../../src/api/endpoints.js';
 import { found } from '../http/errors.js';
 import { read_page } from '../http/paging.js';
+import { entity_tag, IMMUTABLE, names_tag } from '../http/public-answers.js';
 import { json_get } from '../http/schemas.js';
 import { compact, image_url, type RouteOptions } from '../portal.js';
 
@@ -19,6 +20,8 @@ const {
 export const media_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { portal }) => {
   const { media } = portal.data;
   const { pictures } = portal;
+  // The store hands out the same bytes for a kept picture: its tag is worked out once.
+  const tags = new WeakMap<Buffer, string>();
 
   app.get(
     URL_ACTION_ALBUMS_LIST.path,
@@ -54,10 +57,14 @@ export const media_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     async (request, reply) => {
       const match = /^(.+)\.jpg$/.exec(request.params.file);
       const picture = found(match ? await pictures.get(match[1]) : undefined, 'no such picture');
-      return reply
-        .type('image/jpeg')
-        .header('Cache-Control', 'public, max-age=86400')
-        .send(picture);
+      let tag = tags.get(picture);
+      if (tag === undefined) {
+        tag = entity_tag(picture);
+        tags.set(picture, tag);
+      }
+      reply.header('Cache-Control', IMMUTABLE).header('ETag', tag);
+      if (names_tag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+      return reply.type('image/jpeg').send(picture);
     },
   );
 };

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { HttpError } from '../http/errors.js';
+import { entity_tag, names_tag } from '../http/public-answers.js';
 import { is_person_navigation, type SharePages, vary_by_asker } from '../share/index.js';
 
 /** The layouts folder of the app, found from this file (not from the working directory). */
@@ -42,10 +43,11 @@ export const views_routes: FastifyPluginAsyncTypebox<ViewsOptions> = async (app,
       }
       if (layout === undefined) throw new HttpError(404, 'no such view');
       if (share) vary_by_asker(reply);
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .send(layout);
+      // The same for everyone but not named by its content: kept, and asked again each time.
+      const tag = entity_tag(layout);
+      reply.header('Cache-Control', 'public, no-cache').header('ETag', tag);
+      if (names_tag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+      return reply.type('text/html; charset=utf-8').send(layout);
     },
   );
 };

@@ -11,6 +11,8 @@ import { describe, expect, it } from 'vitest';
 import { build_app } from '../../server/app';
 import { connect, type Database } from '../../server/data/connect';
 import { migrate, schema_version } from '../../server/data/migrations';
+import { SessionsData } from '../../server/data/sessions';
+import { Sessions } from '../../server/session';
 import { demo_database, empty_database } from './databases';
 import { cookie_header, DEMO_PASSWORD, DEMO_PHONE, get, json, post } from './helpers';
 
@@ -18,7 +20,7 @@ describe('migrations', () => {
   it('bring an empty database to the latest version, and leave it as it is the next time', async () => {
     const database = await empty_database();
     try {
-      expect(await schema_version(database.db, database.kind)).toBe('0003_rate_limits');
+      expect(await schema_version(database.db, database.kind)).toBe('0005_search_index');
       await database.db.insertInto('meta').values({ key: 'kept', value: 'yes' }).execute();
       await migrate(database.db, database.kind);
       const kept = await database.db.selectFrom('meta').selectAll().execute();
@@ -41,7 +43,7 @@ describe('migrations', () => {
       expect(await database.db.selectFrom('regions').select('region').execute()).toEqual([
         { region: '武汉' },
       ]);
-      expect(await schema_version(database.db, database.kind)).toBe('0003_rate_limits');
+      expect(await schema_version(database.db, database.kind)).toBe('0005_search_index');
     } finally {
       await database.close();
       rmSync(dir, { recursive: true, force: true });
@@ -150,6 +152,31 @@ describe('search', () => {
       }
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('expired sessions', () => {
+  it('are dropped by the prune, and the live ones kept', async () => {
+    const database = await demo_database();
+    try {
+      const data = new SessionsData(database.db);
+      const now = Date.now();
+      const month = 30 * 24 * 3600 * 1000;
+      for (const [key, created] of [
+        ['old', now - month - 1],
+        ['live', now - month + 60_000],
+      ] as const) {
+        await data.add_member_session(`m-${key}`, 1, created);
+        await data.add_client_session(`c-${key}`, '全部', created);
+      }
+      await new Sessions(data).prune(now);
+      const keys = async (table: 'member_sessions' | 'client_sessions') =>
+        (await database.db.selectFrom(table).select('key').execute()).map((row) => row.key);
+      expect(await keys('member_sessions')).toEqual(['m-live']);
+      expect(await keys('client_sessions')).toEqual(['c-live']);
+    } finally {
+      await database.close();
     }
   });
 });

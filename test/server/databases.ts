@@ -5,6 +5,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import pg from 'pg';
 import { connect, type Database } from '../../server/data/connect';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/seed/community';
@@ -22,11 +23,14 @@ async function seeded(database: Database): Promise<Database> {
   return database;
 }
 
+/** PGlite with the extensions a PostgreSQL server of ours has (the name search's trigrams). */
+const new_pglite = () => new PGlite({ extensions: { pg_trgm } });
+
 let pglite_template: Promise<PGlite> | undefined;
 
 function pglite_seeded(): Promise<PGlite> {
   pglite_template ??= (async () => {
-    const pglite = new PGlite();
+    const pglite = new_pglite();
     const database = await connect(pglite);
     await seeded(database);
     return pglite;
@@ -95,7 +99,7 @@ export async function empty_database(): Promise<Database> {
     case 'sqlite':
       return connect(':memory:');
     case 'pglite':
-      return connect(new PGlite());
+      return connect(new_pglite());
     case 'postgres': {
       const name = fresh_name();
       await admin(`create database ${name}`);

@@ -1,0 +1,235 @@
+// The server near the floor of its stack, on data grown to a city portal's size (100,000 news
+// rows, 60,000 products): the news list against a bare Fastify with one prepared query on the
+// same database (both asked as a browser asks, compression accepted), a search that finds
+// nothing, product reads while 20 connections search against alone, and the news list with 1, 2
+// and 4 processes on PostgreSQL. Every server and every load generator (autocannon) runs in its
+// own process. Ports: BENCH_PORT (8095) + 10 and the few after it.
+//   npm run bench -- --server
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
+import { fresh_database, postgres } from './server-scale';
+
+const PORT = Number(process.env.BENCH_PORT ?? 8095) + 10;
+const SECONDS = 5;
+const NEWS_ROWS = 100_000;
+const PRODUCT_ROWS = 60_000;
+const BROWSER = ['-H', 'accept-encoding=gzip, deflate, br'];
+const NEWS = '/ajax/actions/newslist?category=6';
+const PRODUCTS = '/ajax/actions/products?category=5';
+const NOTHING = `/ajax/actions/globalSearch?keywords=${encodeURIComponent('无此名称之物')}`;
+const NOTHING_SHORT = `/ajax/actions/globalSearch?keywords=${encodeURIComponent('无此')}`;
+
+/** Words the grown names are made of, so that trigrams repeat as in real names. */
+const WORDS = ['武汉', '江汉路', '光谷', '汉口', '新店', '开业', '优惠', '热干面', '精装', '活动'];
+const name_of = (id: number) =>
+  `${WORDS[id % 10]}${WORDS[(id >> 3) % 10]}${WORDS[(id >> 6) % 10]} 第${id}期`;
+
+function start(script: string, port: number, db: string, args: string[] = []): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    env: { ...process.env, PORT: String(port), QUORSA_DB: db, QUORSA_LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+async function up(port: number): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`nothing answers on port ${port}`);
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** Requests per second of autocannon (its own process) against `url`. */
+function load(url: string, connections: number, workers = 1): Promise<number> {
+  const script = join('node_modules', 'autocannon', 'autocannon.js');
+  const args = [script, '--json', '-c', String(connections), '-d', String(SECONDS), ...BROWSER];
+  if (workers > 1) args.push('-w', String(workers));
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...args, url], { stdio: ['ignore', 'pipe', 'ignore'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('exit', () => {
+      try {
+        const report = JSON.parse(output) as {
+          requests: { average: number };
+          non2xx: number;
+          errors: number;
+        };
+        if (report.non2xx > 0 || report.errors > 0) {
+          reject(new Error(`${url}: ${report.non2xx} answers not 2xx, ${report.errors} errors`));
+        } else resolve(report.requests.average);
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}
+
+/** Median time of `rounds` requests one after the other. */
+async function latency(url: string, rounds = 30): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const started = performance.now();
+    await (await fetch(url)).arrayBuffer();
+    times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+}
+
+/** Adds the grown rows to a seeded SQLite file, each like a demo row. */
+export function grow_sqlite(file: string): void {
+  const db = new SqliteDatabase(file);
+  const news = db.prepare(
+    `insert into news (id, category, name, summary, thumbnail, content, created)
+     select ?, category, ?, summary, thumbnail, content, created from news where id = (select min(id) from news)`,
+  );
+  const product = db.prepare(
+    `insert into products (id, category, company, name, summary, picture, thumbnail, description, desctxt, region)
+     select ?, category, company, ?, summary, picture, thumbnail, description, desctxt, region from products where id = (select min(id) from products)`,
+  );
+  db.transaction(() => {
+    for (let i = 1; i <= NEWS_ROWS; i++) news.run(100_000 + i, name_of(i));
+    for (let i = 1; i <= PRODUCT_ROWS; i++) product.run(100_000 + i, name_of(i));
+  })();
+  db.close();
+}
+
+export async function grow_postgres(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const words = `array[${WORDS.map((word) => `'${word}'`).join(',')}]`;
+  const name = `(${words})[i % 10 + 1] || (${words})[(i >> 3) % 10 + 1] || (${words})[(i >> 6) % 10 + 1] || ' 第' || i || '期'`;
+  try {
+    await client.query(`insert into news (id, category, name, summary, thumbnail, content, created)
+      select 100000 + i, n.category, ${name}, n.summary, n.thumbnail, n.content, n.created
+      from generate_series(1, ${NEWS_ROWS}) i, (select * from news order by id limit 1) n`);
+    await client.query(`insert into products (id, category, company, name, summary, picture, thumbnail, description, desctxt, region)
+      select 100000 + i, p.category, p.company, ${name}, p.summary, p.picture, p.thumbnail, p.description, p.desctxt, p.region
+      from generate_series(1, ${PRODUCT_ROWS}) i, (select * from products order by id limit 1) p`);
+    await client.query('analyze');
+  } finally {
+    await client.end();
+  }
+}
+
+/** A seeded database: the server started once on it, then stopped. */
+async function seeded(db: string): Promise<void> {
+  const server = start('server/main.ts', PORT, db);
+  try {
+    await up(PORT);
+  } finally {
+    await stop(server);
+  }
+}
+
+interface Side {
+  ours: number;
+  bare: number;
+  nothing_ms: number;
+  nothing_short_ms: number;
+  products_alone: number;
+  products_searched: number;
+}
+
+async function measure(db: string): Promise<Side> {
+  const origin = `http://127.0.0.1:${PORT}`;
+  const bare = start('bench/bare-news.ts', PORT + 1, db);
+  const ours = start('server/main.ts', PORT, db);
+  try {
+    await Promise.all([up(PORT), up(PORT + 1)]);
+    const bare_rps = await load(`http://127.0.0.1:${PORT + 1}${NEWS}`, 32);
+    const ours_rps = await load(`${origin}${NEWS}`, 32);
+    await latency(`${origin}${NOTHING}`, 5);
+    const nothing_ms = await latency(`${origin}${NOTHING}`);
+    const nothing_short_ms = await latency(`${origin}${NOTHING_SHORT}`, 10);
+    const products_alone = await load(`${origin}${PRODUCTS}`, 12);
+    const [products_searched] = await Promise.all([
+      load(`${origin}${PRODUCTS}`, 12),
+      load(`${origin}${NOTHING}`, 20),
+    ]);
+    return {
+      ours: ours_rps,
+      bare: bare_rps,
+      nothing_ms,
+      nothing_short_ms,
+      products_alone,
+      products_searched,
+    };
+  } finally {
+    await Promise.all([stop(bare), stop(ours)]);
+  }
+}
+
+function side_lines(setup: string, side: Side): string[] {
+  const rps = (value: number) => `${Math.round(value)} req/s`;
+  return [
+    `${setup} | news list ${rps(side.ours)} | bare Fastify + one prepared query ${rps(side.bare)} | ${(side.ours / side.bare).toFixed(2)}× (goal ≥ 0.8×)`,
+    `${setup} | search that finds nothing: ${side.nothing_ms.toFixed(1)} ms (goal ≤ 5 ms); of two characters (no trigram, reads the table): ${side.nothing_short_ms.toFixed(1)} ms`,
+    `${setup} | product list alone ${rps(side.products_alone)} | while 20 connections search ${rps(side.products_searched)} | ${(side.products_searched / side.products_alone).toFixed(2)}× (goal ≥ 0.5×)`,
+  ];
+}
+
+export async function bench_server_floor(): Promise<string[]> {
+  const lines = [
+    `server near its floor: ${NEWS_ROWS} more news rows, ${PRODUCT_ROWS} more products, ${SECONDS} s per measure, Accept-Encoding as a browser`,
+  ];
+  const dir = mkdtempSync(join(tmpdir(), 'quorsa-bench-floor-'));
+  try {
+    const file = join(dir, 'portal.db');
+    await seeded(file);
+    grow_sqlite(file);
+    lines.push(...side_lines('SQLite, one process', await measure(file)));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  const server = postgres();
+  try {
+    const db = await fresh_database(server.url);
+    await seeded(db);
+    await grow_postgres(db);
+    lines.push(...side_lines('PostgreSQL, one process', await measure(db)));
+    const rates: number[] = [];
+    for (const processes of [1, 2, 4]) {
+      const cluster = start('bench/cluster.ts', PORT, db, [String(processes)]);
+      try {
+        await up(PORT);
+        // Enough connections and load threads that the generator is not the limit.
+        rates.push(await load(`http://127.0.0.1:${PORT}${NEWS}`, 16 * processes, 4));
+      } finally {
+        await stop(cluster);
+      }
+    }
+    const [one, two, four] = rates;
+    lines.push(
+      `PostgreSQL, news list | 1 process ${Math.round(one)} req/s | 2 processes ${Math.round(two)} (×${(two / one).toFixed(2)}) | 4 processes ${Math.round(four)} (×${(four / one).toFixed(2)}, goal ≥ ×3.2)`,
+    );
+  } finally {
+    server.stop();
+  }
+  return lines;
+}
+
+// Run on its own: npx tsx bench/server-floor.ts
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const line of await bench_server_floor()) console.log(line);
+}
