@@ -2,7 +2,7 @@
 // builder, pull-down and pull-up with the list's filters named once, the first page through
 // `render`, and the paging key read from the first and last row. Bad rows are skipped alone; an
 // empty first page, an empty pull-up and a failed first load say so.
-import type { RequestParams } from '../platform/http';
+import type { Params } from '../platform/query';
 import { attach_pull_scroll, type PullDirection, type PullScroll } from './pull-scroll';
 import { as_row, type RecordOf, row_id } from './records';
 import {
@@ -23,11 +23,11 @@ export interface PagedListOptions<T extends object> {
   /** The endpoint of the first page and of the pulls. */
   address: string;
   /** The list's filters, named once: sent with the first page and with every pull. */
-  filters?: () => RequestParams;
+  filters?: () => Params;
   /** Sent with the first page only. */
-  first?: RequestParams;
+  first?: Params;
   /** Sent with the pulls only, read from the row the pull starts at (null: an empty list). */
-  pull?: (edge: Element | null, direction: PullDirection) => RequestParams;
+  pull?: (edge: Element | null, direction: PullDirection) => Params;
   /** Builds the row of one accepted record. */
   row: (record: RecordOf<T>) => Node | null;
   /** The list to fill; the screen's `ul` part by default. */
@@ -64,8 +64,8 @@ export function edge_row(ul: Element | null | undefined, direction: PullDirectio
 export function pull_params(
   ul: Element | null | undefined,
   direction: PullDirection,
-  own?: (edge: Element | null) => RequestParams,
-): RequestParams {
+  own?: (edge: Element | null) => Params,
+): Params {
   const edge = edge_row(ul, direction);
   return { offset: row_id(edge), action: direction, ...own?.(edge) };
 }
@@ -150,7 +150,7 @@ export function paged_list<T extends object>(
       )
     : null;
 
-  const params_of = (extra?: RequestParams): RequestParams => ({
+  const params_of = (extra?: Params): Params => ({
     ...options.filters?.(),
     ...extra,
   });

@@ -1,7 +1,8 @@
 // The one road of a record: fetch a detail record for a screen instance that still exists, and
 // accept or skip one row of a list answer. Every row builder and detail screen goes through here,
 // so "is this a record?" has one answer.
-import { get_json, HttpFailure, type RequestParams } from '../platform/http';
+import { get_json, HttpFailure } from '../platform/http';
+import type { Params } from '../platform/query';
 import { address_hash } from './frame';
 import { diagnostic } from './render';
 import type { Screen } from './screen';
@@ -88,7 +89,7 @@ export interface FetchRecordOptions {
 export function fetch_record<T extends object>(
   screen: Screen,
   address: string,
-  params?: RequestParams,
+  params?: Params,
   options: FetchRecordOptions = {},
 ): Promise<RecordOf<T> | null> {
   const tag = options.tag ?? 'record';

@@ -1,6 +1,7 @@
 // A screen instance: one layout shown for one address, with its parts and lifetime.
+
+import { get_url_params } from '../platform/query';
 import { loading_follows } from './loading';
-import { get_url_params } from './params';
 
 export type TabBarMode = 'full' | 'empty' | 'none';
 

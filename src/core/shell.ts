@@ -2,6 +2,8 @@
 // keeps the back history (mirrored into the browser's, so its back button and Android's work),
 // and shows the frame every screen shares (built in ./frame).
 // Part of the main bundle.
+
+import { type Params, with_query } from '../platform/query';
 import { alert } from './alert';
 import {
   is_plain_view_name,
@@ -13,7 +15,6 @@ import {
 } from './catalogue';
 import { address_hash, build_frame, type Frame, frame_layout, mark_tab } from './frame';
 import { is_server_address, LayoutMissing, load_layout } from './layouts';
-import { type Params, with_query } from './params';
 import { adopt_prerendered, release_prerendered } from './prerendered';
 import { controller_of } from './registry';
 import { ScreenInstance } from './screen';

@@ -2,7 +2,8 @@
 // picture's caption and position dots on a bar over its lower edge. The carousel library is a
 // lazy chunk, fetched while the slides are being fetched; screens without a band never load it.
 import '../assets/styles/swipeshow.css';
-import { get_json, HttpFailure, type RequestParams } from '../platform/http';
+import { get_json, HttpFailure } from '../platform/http';
+import type { Params } from '../platform/query';
 import { h, safe_image_url, text_of } from './dom';
 import { hide_loading, show_loading } from './loading';
 import { as_row } from './records';
@@ -239,7 +240,7 @@ export const swipeshow_render: SwipeshowRenderer = derive(base_render, {
     signal?.addEventListener('abort', () => carousel.destroy(), { once: true });
     return carousel;
   },
-  render(this: SwipeshowRenderer, address: string, params?: RequestParams) {
+  render(this: SwipeshowRenderer, address: string, params?: Params) {
     const signal = this.options.signal;
     // The library loads alongside the request, and only where there is a band to turn.
     if (this.components.slider && this.components.slider_nav) {

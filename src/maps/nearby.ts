@@ -18,7 +18,6 @@ import {
 import { text_of } from '../core/dom';
 import { paged_list } from '../core/lists';
 import { hide_loading, show_loading } from '../core/loading';
-import { with_query } from '../core/params';
 import { as_row, type RecordOf } from '../core/records';
 import { derive, diagnostic, type ListRenderer, list_renderer } from '../core/render';
 import { content_row } from '../core/rows';
@@ -26,6 +25,7 @@ import type { Screen } from '../core/screen';
 import { navigate } from '../core/shell';
 import { before_deadline } from '../platform/deadline';
 import { get_json, get_text } from '../platform/http';
+import { with_query } from '../platform/query';
 import { load_map_service } from './service';
 
 /** The region that means "every region". */

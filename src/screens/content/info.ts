@@ -12,12 +12,12 @@ import top_picture from '../../assets/img/about/top1.svg';
 import { URL_VIEW_INFO_CONTENT, URL_VIEW_INFO_LIST } from '../../core/catalogue';
 import { h, preload_sanitizer, set_rich_text, text_of, thumbnail_src } from '../../core/dom';
 import { paged_list } from '../../core/lists';
-import { with_query } from '../../core/params';
 import { as_row, fetch_record, link_to, type RecordOf } from '../../core/records';
 import { diagnostic } from '../../core/render';
 import { content_row } from '../../core/rows';
 import type { Screen } from '../../core/screen';
 import { get_json } from '../../platform/http';
+import { with_query } from '../../platform/query';
 
 /** One category card: the picture on the left half, name over description at the lower right. */
 export function info_card(record: RecordOf<list_item>): HTMLLIElement {

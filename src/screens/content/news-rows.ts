@@ -1,9 +1,9 @@
 // The row of a news article in a list: picture, title and summary, opening the article.
 import type { list_item } from '../../api/portal';
 import { URL_VIEW_NEWS_CONTENT } from '../../core/catalogue';
-import { with_query } from '../../core/params';
 import type { RecordOf } from '../../core/records';
 import { content_row } from '../../core/rows';
+import { with_query } from '../../platform/query';
 
 export function news_row(item: RecordOf<list_item>): HTMLLIElement {
   return content_row({

@@ -4,11 +4,11 @@ import { type search_item, URL_ACTION_SEARCH_LIST } from '../../api/portal';
 import { URL_VIEW_NEWS_CONTENT, URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
 import { text_of } from '../../core/dom';
 import { paged_list } from '../../core/lists';
-import { with_query } from '../../core/params';
 import type { RecordOf } from '../../core/records';
 import { content_row } from '../../core/rows';
 import type { Screen } from '../../core/screen';
 import { NOTHING_FOUND } from '../../core/states';
+import { with_query } from '../../platform/query';
 
 /** The record type of a product; every other type is a news article. */
 const PRODUCT = 'product';

@@ -13,11 +13,11 @@ import { URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
 import { paged_list } from '../../core/lists';
 import { hide_loading } from '../../core/loading';
 import { not_signed_in_message } from '../../core/member-session';
-import { with_query } from '../../core/params';
 import type { RecordOf } from '../../core/records';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
 import { post_form } from '../../platform/http';
+import { with_query } from '../../platform/query';
 import { comment_row, product_row } from './rows';
 
 const COMMENT_TITLE = '写两句';

@@ -12,10 +12,10 @@ import {
 import { URL_VIEW_COMPANY_CONTENT_TMPL } from '../../core/catalogue';
 import { preload_sanitizer, set_rich_text } from '../../core/dom';
 import { paged_list } from '../../core/lists';
-import { with_query } from '../../core/params';
 import { fetch_record, type RecordOf } from '../../core/records';
 import { diagnostic } from '../../core/render';
 import type { Screen } from '../../core/screen';
+import { with_query } from '../../platform/query';
 import { plain_row, product_row } from './rows';
 import { show_small_map } from './small-map';
 

@@ -3,9 +3,9 @@
 import type { list_item } from '../../api/portal';
 import { URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
 import { h, text_of } from '../../core/dom';
-import { with_query } from '../../core/params';
 import { link_to, type RecordOf } from '../../core/records';
 import { type ContentRow, content_row } from '../../core/rows';
+import { with_query } from '../../platform/query';
 
 /** A content row whose tap opens `target` without the list's trailing arrow. */
 export function plain_row(row: ContentRow): HTMLLIElement {
