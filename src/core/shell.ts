@@ -1,6 +1,7 @@
 // The shell: shows one screen at a time, creates screen instances and runs their controllers,
 // keeps the back history (mirrored into the browser's, so its back button and Android's work),
-// and shows the frame every screen shares (built in ./frame).
+// and shows the frame every screen shares (built in ./frame). The slide between screens is in
+// ./slide, the frame put up while a tapped screen is on its way in ./tap-frame.
 // Part of the main bundle.
 
 import { type Params, with_query } from '../platform/query';
@@ -18,8 +19,9 @@ import { is_server_address, LayoutMissing, load_layout } from './layouts';
 import { adopt_prerendered, release_prerendered } from './prerendered';
 import { controller_of } from './registry';
 import { ScreenInstance } from './screen';
-import { stand_in_layout } from './stand-in';
+import { slide } from './slide';
 import { attach_swipe } from './swipe';
+import { drop_stand_in, hand_over, no_stand_in, type StandIn, stand_in_soon } from './tap-frame';
 
 export interface NavigateOptions {
   /** Slide in from the left, the direction of going back. */
@@ -100,35 +102,6 @@ async function create_instance(address: string): Promise<ScreenInstance> {
   return instance;
 }
 
-function reduced_motion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
-/**
- * Slides `incoming` in over `outgoing`; resolves when the slide has ended. The leaving screen
- * stays drawn as a whole until then.
- */
-function slide(
-  incoming: HTMLElement,
-  outgoing: HTMLElement | null,
-  reverse: boolean,
-): Promise<unknown> {
-  // Which side the screen came in from; read by styles and tests.
-  incoming.dataset.enter = reverse ? 'from-left' : 'from-right';
-  // The first screen of a run appears in place.
-  if (!outgoing || reduced_motion() || typeof incoming.animate !== 'function') {
-    return Promise.resolve();
-  }
-  const options: KeyframeAnimationOptions = { duration: 260, easing: 'cubic-bezier(.2,.7,.3,1)' };
-  const from = reverse ? '-100%' : '100%';
-  incoming.animate([{ transform: `translateX(${from})` }, { transform: 'translateX(0)' }], options);
-  const leaving = outgoing.animate(
-    [{ transform: 'translateX(0)' }, { transform: `translateX(${reverse ? '100%' : '-30%'})` }],
-    options,
-  );
-  return leaving.finished.catch(() => undefined);
-}
-
 /**
  * Hides a screen structurally: nothing inside it is painted, hit or focused, whatever styles
  * its descendants carry (a filled banner band included).
@@ -193,35 +166,9 @@ function show(
   });
 }
 
-/** How long a tap waits for its screen before the screen's frame stands in for it (ms). */
-const STAND_IN_AFTER_MS = 30;
-
-interface StandIn {
-  root: HTMLElement | null;
-  timer: ReturnType<typeof setTimeout> | undefined;
-  /** The slide of the stand-in over the screen it leaves. */
-  slid: Promise<unknown>;
-}
-
-function drop_stand_in(stand_in: StandIn): void {
-  clearTimeout(stand_in.timer);
-  stand_in.root?.remove();
-  stand_in.root = null;
-}
-
-function hand_over(stand_in: StandIn, root: HTMLElement): void {
-  for (const running of stand_in.root?.getAnimations?.() ?? []) {
-    const effect = running.effect;
-    if (!(effect instanceof KeyframeEffect) || typeof root.animate !== 'function') continue;
-    const follow = root.animate(effect.getKeyframes(), effect.getTiming());
-    follow.currentTime = running.currentTime;
-  }
-  drop_stand_in(stand_in);
-}
-
 /**
  * Unless the screen of `address` is ready in a moment (its code and layout are at hand), its
- * frame is shown meanwhile, so that a tap answers at once on a slow network.
+ * frame is shown meanwhile.
  */
 function stand_in_for(
   state: ShellState,
@@ -231,28 +178,21 @@ function stand_in_for(
 ): StandIn {
   // A newer tap withdraws the frame an older one put up, so that no frame outlives its tap.
   if (state.stand_in) drop_stand_in(state.stand_in);
-  const stand_in: StandIn = { root: null, timer: undefined, slid: Promise.resolve() };
+  const stand_in = state.current
+    ? stand_in_soon(
+        {
+          screens: state.screens,
+          still_wanted: () => token === state.token,
+          leaving: () => state.current?.root ?? null,
+          withdraw: () => {
+            state.token += 1;
+          },
+        },
+        address,
+        reverse,
+      )
+    : no_stand_in();
   state.stand_in = stand_in;
-  // The first screen appears in place, as soon as it is there.
-  if (!state.current) return stand_in;
-  stand_in.timer = setTimeout(() => {
-    if (token !== state.token) return;
-    const root = stand_in_layout(address);
-    if (!root) return;
-    frame_layout(root);
-    // Over the screen it leaves, which stays the current one until the real screen is there.
-    root.style.zIndex = '2';
-    root.querySelector('[data-action="back"]')?.addEventListener('click', (event) => {
-      // Back before the screen is there: the tap that asked for it is withdrawn.
-      event.preventDefault();
-      event.stopPropagation();
-      state.token += 1;
-      drop_stand_in(stand_in);
-    });
-    state.screens.appendChild(root);
-    stand_in.slid = slide(root, state.current?.root ?? null, reverse);
-    stand_in.root = root;
-  }, STAND_IN_AFTER_MS);
   return stand_in;
 }
 
