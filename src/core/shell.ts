@@ -16,6 +16,7 @@ import {
 } from './catalogue';
 import { address_hash, build_frame, type Frame, frame_layout, mark_tab } from './frame';
 import { is_server_address, LayoutMissing, load_layout } from './layouts';
+import { MemberSession } from './member-session';
 import { adopt_prerendered, release_prerendered } from './prerendered';
 import { controller_of } from './registry';
 import { ScreenInstance } from './screen';
@@ -58,6 +59,16 @@ interface ShellState extends Frame {
   own_pops: number;
   /** The frame standing in for the screen the latest navigation waits for. */
   stand_in: StandIn | null;
+  /** What this run has seen of the member's session, shared by its screens. */
+  member: MemberSession;
+}
+
+/** The running shell, as its starter holds it. */
+export interface RunningShell {
+  /** What this run has seen of the member's session. */
+  readonly member: MemberSession;
+  /** Tears the shell down: its screens are discarded, its frame and listeners removed. */
+  stop(): void;
 }
 
 let shell: ShellState | null = null;
@@ -78,10 +89,10 @@ export function hash_address(hash: string): string | null {
   return view_address(name) + (cut < 0 ? '' : text.slice(cut));
 }
 
-async function create_instance(address: string): Promise<ScreenInstance> {
+async function create_instance(state: ShellState, address: string): Promise<ScreenInstance> {
   const root = await load_layout(address);
   frame_layout(root);
-  const instance = new ScreenInstance(address, root);
+  const instance = new ScreenInstance(address, root, state.member);
   const swipe = switch_info[instance.page_type];
   if (swipe) {
     // Horizontal strokes belong to the app here, not to the browser.
@@ -205,7 +216,7 @@ function instance_for(state: ShellState, address: string): Promise<ScreenInstanc
   if (kept) return Promise.resolve(kept);
   const pending = state.building.get(address);
   if (pending) return pending;
-  const built = create_instance(address)
+  const built = create_instance(state, address)
     .then((instance) => {
       if (instance.retained) state.retained.set(address, instance);
       return instance;
@@ -361,10 +372,14 @@ function on_click(event: MouseEvent): void {
   else alert('页面加载失败', '提示', '确定');
 }
 
-/** Builds the frame in `host` and shows the screen of the location's hash (home by default). */
-export async function start_shell(host: HTMLElement): Promise<void> {
+/**
+ * Builds the frame in `host` and shows the screen of the location's hash (home by default).
+ * One shell runs in a document: starting one stops the one before.
+ */
+export async function start_shell(host: HTMLElement): Promise<RunningShell> {
+  if (shell) handle_of(shell).stop();
   const frame = adopt_prerendered(host, () => build_frame(host));
-  shell = {
+  const state: ShellState = {
     ...frame,
     stack: [],
     retained: new Map(),
@@ -374,14 +389,17 @@ export async function start_shell(host: HTMLElement): Promise<void> {
     token: 0,
     own_pops: 0,
     stand_in: null,
+    member: new MemberSession(),
   };
+  shell = state;
   frame.frame.addEventListener('click', on_click);
   // WebKit shows the pressed look (:active) on touch only where a touch listener exists.
   document.addEventListener('touchstart', () => undefined, { passive: true });
   window.addEventListener('popstate', on_popstate);
   const first = hash_address(location.hash) ?? URL_VIEW_HOME;
   await navigate(first);
-  if (!shell.current && first !== URL_VIEW_HOME) await navigate(URL_VIEW_HOME);
+  if (!state.current && first !== URL_VIEW_HOME) await navigate(URL_VIEW_HOME);
+  return handle_of(state);
 }
 
 /** The screen shown now. */
@@ -394,12 +412,18 @@ export function history_addresses(): string[] {
   return shell ? shell.stack.map((e) => e.address) : [];
 }
 
-/** Tears the shell down (tests only). */
-export function stop_shell(): void {
-  if (!shell) return;
-  window.removeEventListener('popstate', on_popstate);
-  for (const instance of shell.retained.values()) instance.discard();
-  shell.current?.discard();
-  shell.frame.remove();
-  shell = null;
+/** The handle of a shell's run. */
+function handle_of(state: ShellState): RunningShell {
+  return {
+    member: state.member,
+    stop() {
+      if (shell !== state) return;
+      window.removeEventListener('popstate', on_popstate);
+      if (state.stand_in) drop_stand_in(state.stand_in);
+      for (const instance of state.retained.values()) instance.discard();
+      state.current?.discard();
+      state.frame.remove();
+      shell = null;
+    },
+  };
 }

@@ -12,7 +12,6 @@ import { alert } from '../../core/alert';
 import { URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
 import { paged_list } from '../../core/lists';
 import { hide_loading } from '../../core/loading';
-import { not_signed_in_message } from '../../core/member-session';
 import type { RecordOf } from '../../core/records';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
@@ -51,7 +50,7 @@ export function prodcommentadd_controller(screen: Screen): void {
       },
       (error: unknown) => {
         sending = false;
-        if (screen.alive) alert(not_signed_in_message(error), COMMENT_TITLE, '确定');
+        if (screen.alive) alert(screen.member.not_signed_in_message(error), COMMENT_TITLE, '确定');
       },
     );
   };
@@ -80,7 +79,7 @@ function member_list<T extends object>(
     row,
     members: {
       error_handler(failure) {
-        alert(not_signed_in_message(failure), title, '确定');
+        alert(screen.member.not_signed_in_message(failure), title, '确定');
         hide_loading(screen.root);
         return undefined;
       },
