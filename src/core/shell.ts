@@ -2,7 +2,6 @@
 // keeps the back history (mirrored into the browser's, so its back button and Android's work),
 // and shows the frame every screen shares (built in ./frame). The slide between screens is in
 // ./slide, the frame put up while a tapped screen is on its way in ./tap-frame.
-// Part of the main bundle.
 
 import { type Params, with_query } from '../platform/query';
 import { alert } from './alert';

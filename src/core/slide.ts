@@ -1,5 +1,5 @@
 // The slide between two screens: transforms only, and none where the user asked for less
-// motion. Part of the main bundle.
+// motion.
 
 function reduced_motion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;

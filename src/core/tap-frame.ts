@@ -1,6 +1,6 @@
 // The frame put up on a tap whose screen is not ready in a moment (its code or layout still on
 // the way), so that the tap answers at once on a slow network; the screen takes its place, at
-// the point of its slide, when it is there. Part of the main bundle.
+// the point of its slide, when it is there.
 import { frame_layout } from './frame';
 import { slide } from './slide';
 import { stand_in_layout } from './stand-in';

@@ -1,5 +1,5 @@
 // Work that waits for the page: after its load event, when the browser is next idle (at most 3 s
-// later), so that the first screen's content comes first. Part of the main bundle.
+// later), so that the first screen's content comes first.
 
 export function after_load_when_idle(run: () => void): void {
   const idle = () => {
