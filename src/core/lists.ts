@@ -40,8 +40,6 @@ export interface PagedListOptions<T extends object> {
   empty_text?: string;
   /** Tag of the list's diagnostics. */
   tag?: string;
-  /** Whether a record needs an `id` to make a row (true: the paging reads it). */
-  needs_id?: boolean;
   /** Runs after a pull failed, besides keeping the rows. */
   on_pull_failed?: (direction: PullDirection) => void;
 }
@@ -80,7 +78,7 @@ export function paged_list<T extends object>(
 ): PagedList<T> {
   const ul = options.ul === undefined ? screen.part('ul') : options.ul;
   const tag = options.tag ?? screen.page_type;
-  const rule = { tag, needs_id: options.needs_id ?? true };
+  const rule = { tag };
   const members = (options.members ?? {}) as Partial<ListRenderer<T>>;
   const own_handler = members.handler ?? listview_render.handler;
   const own_error_handler = members.error_handler ?? listview_render.error_handler;

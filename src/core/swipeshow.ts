@@ -187,7 +187,7 @@ export const swipeshow_render: SwipeshowRenderer = derive(base_render, {
     }
     const slides: SlideRecord[] = [];
     for (const value of answer) {
-      const slide = as_row<SlideRecord>(value, { tag: 'banner', needs_id: false });
+      const slide = as_row<SlideRecord>(value, { tag: 'banner' });
       if (slide) slides.push(slide);
     }
     this.carousel?.destroy();

@@ -12,11 +12,10 @@ import { alert } from '../../core/alert';
 import { URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
 import { paged_list } from '../../core/lists';
 import { hide_loading } from '../../core/loading';
-import type { RecordOf } from '../../core/records';
+import { type RecordOf, record_address } from '../../core/records';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
 import { post_form } from '../../platform/http';
-import { with_query } from '../../platform/query';
 import { comment_row, product_row } from './rows';
 
 const COMMENT_TITLE = '写两句';
@@ -93,7 +92,7 @@ export function myprodcomments_controller(screen: Screen): void {
     comment_row({
       ...record,
       // The row opens the product commented on, not the comment.
-      target: with_query(URL_VIEW_PROD_CONTENT, { id: record.product }),
+      target: record_address(URL_VIEW_PROD_CONTENT, record.product),
     }),
   );
 }

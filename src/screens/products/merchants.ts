@@ -12,10 +12,9 @@ import {
 import { URL_VIEW_COMPANY_CONTENT_TMPL } from '../../core/catalogue';
 import { preload_sanitizer, set_rich_text } from '../../core/dom';
 import { paged_list } from '../../core/lists';
-import { fetch_record, type RecordOf } from '../../core/records';
+import { fetch_record, type RecordOf, record_address } from '../../core/records';
 import { diagnostic } from '../../core/render';
 import type { Screen } from '../../core/screen';
-import { with_query } from '../../platform/query';
 import { plain_row, product_row } from './rows';
 import { show_small_map } from './small-map';
 
@@ -26,7 +25,7 @@ export function companies_controller(screen: Screen): void {
     row: (record) =>
       plain_row({
         id: record.id,
-        target: with_query(page, { id: record.id }),
+        target: record_address(page, record.id),
         thumbnail: record.logo,
         title: record.name,
         text: record.desc,

@@ -3,9 +3,8 @@
 import type { list_item } from '../../api/portal';
 import { URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
 import { h, text_of } from '../../core/dom';
-import { link_to, type RecordOf } from '../../core/records';
+import { link_to, type RecordOf, record_address } from '../../core/records';
 import { type ContentRow, content_row } from '../../core/rows';
-import { with_query } from '../../platform/query';
 
 /** A content row whose tap opens `target` without the list's trailing arrow. */
 export function plain_row(row: ContentRow): HTMLLIElement {
@@ -21,7 +20,7 @@ export function product_row(
 ): HTMLLIElement {
   return plain_row({
     id: record.id,
-    target: with_query(detail, { id: record.id }),
+    target: record_address(detail, record.id),
     thumbnail: record.thumbnail,
     title: record.name,
     text: record.desc,
