@@ -11,7 +11,7 @@ import {
   report_bridge_ready,
   style_status_bar,
 } from './platform/bridge';
-import { register_all_screens } from './screens';
+import { register_all_screens } from './screens/index';
 
 /** How long the splash screen stays after the bridge is ready (ms). */
 const SPLASH_MS = 5000;

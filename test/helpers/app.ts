@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import type { ScreenInstance } from '../../src/core/screen';
 import { address_hash, current_screen, type RunningShell, start_shell } from '../../src/core/shell';
 import { report_bridge_ready } from '../../src/platform/bridge';
-import { register_all_screens } from '../../src/screens';
+import { register_all_screens } from '../../src/screens/index';
 import { alert_log } from './alerts';
 import { keep_running, stop_app } from './running';
 
