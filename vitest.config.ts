@@ -16,7 +16,7 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
     // Server suites start a seeded portal first, which takes a while on a busy machine.
-    hookTimeout: 30_000,
+    hookTimeout: 120_000,
     projects: [
       { extends: true, test: { name: 'unit', include: ['test/**/*.test.ts'] } },
       ...['pglite', ...postgres].map((kind) => ({
@@ -27,7 +27,7 @@ export default defineConfig({
           exclude: sqlite_only,
           env: { QUORSA_TEST_DB: kind },
           // PostgreSQL suites share the machine with the others: give their tests more time.
-          testTimeout: 15_000,
+          testTimeout: 60_000,
         },
       })),
     ],

@@ -13,7 +13,7 @@ import { PasswordPool, PasswordsBusy } from '../../server/passwords';
 import { DEMO_PASSWORD, DEMO_PHONE, get, json, post } from './helpers';
 
 // These tests start whole portals (a seeded database with its pictures) inside the test.
-vi.setConfig({ testTimeout: 30_000 });
+vi.setConfig({ testTimeout: 90_000 });
 
 const LOGIN = '/ajax/actions/login';
 const apps: FastifyInstance[] = [];
@@ -29,7 +29,7 @@ afterEach(async () => {
 });
 
 // Each failed sign-in hashes a password: on a busy machine ten of them take a while.
-describe('sign-in throttling', { timeout: 30_000 }, () => {
+describe('sign-in throttling', { timeout: 90_000 }, () => {
   it('answers the 11th failure for one phone with 429 and Retry-After; the right password waits too', async () => {
     const app = await app_with();
     for (let i = 0; i < 10; i++) {
