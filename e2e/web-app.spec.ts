@@ -144,7 +144,8 @@ test.describe('a new version', () => {
     cpSync(`${root}/${name}`, `${root}/served`, { recursive: true });
   }
 
-  test.describe.configure({ mode: 'serial', timeout: 120_000 });
+  // Two builds and a server start come first: minutes on a machine that many runs share.
+  test.describe.configure({ mode: 'serial', timeout: 300_000 });
 
   test.beforeAll(async () => {
     rmSync(root, { recursive: true, force: true });
@@ -168,7 +169,7 @@ test.describe('a new version', () => {
             (r) => r.ok,
             () => false,
           ),
-        { timeout: 30_000 },
+        { timeout: 120_000 },
       )
       .toBe(true);
   });
