@@ -14,7 +14,7 @@ import { launch, print_table, record, type Served, serve } from './common';
 import { heap } from './heap';
 import { home_layout_shift } from './layout-shift';
 import { big_list, pulls } from './lists';
-import { chunk_size, initial_size } from './size';
+import { chunk_size, first_chunk_modules, initial_size } from './size';
 import { floor_target, our_target, startup_side_by_side, vant_target } from './startup';
 import { slow_taps } from './taps';
 import { trace_startup } from './trace';
@@ -27,7 +27,10 @@ const ONLY = process.env.BENCH_ONLY?.split(',');
 const wants = (name: string) => !ONLY || ONLY.includes(name);
 
 function build(): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT], {
+  // Hidden source maps: the first chunk's modules are read from them, and the files measured
+  // stay as shipped (no comment naming the map).
+  const args = ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT, '--sourcemap', 'hidden'];
+  execFileSync('npx', args, {
     stdio: 'inherit',
     env: { ...process.env, QUORSA_MAP_POSITION: '114.3055,30.5928' },
   });
@@ -39,6 +42,7 @@ async function main(): Promise<void> {
     build();
   }
   initial_size(OUT);
+  first_chunk_modules(OUT);
   chunk_size(OUT, 'purchase');
   const servers: Served[] = [];
   const browser = await launch();

@@ -99,13 +99,13 @@ export async function render_home_frame(root: string): Promise<HomeFrame> {
     const document = window.document as unknown as Document;
     const host = document.createElement('div');
     document.body.appendChild(host);
-    await shell.start_shell(host);
+    const running = await shell.start_shell(host);
     const screen = host.querySelector('.screen[data-page-type="home"]');
     if (!screen) throw new Error('the shell showed no home screen');
     screen.setAttribute(PRERENDERED_ATTR, 'home');
     // Runs of white space drawn as one, as the browser would: the document stays small.
     const markup = host.innerHTML.replace(/\s+/g, ' ');
-    shell.stop_shell();
+    running.stop();
     const { URL_VIEW_HOME } = (await vite.ssrLoadModule('/src/core/catalogue.ts')) as Catalogue;
     return { markup, hash: shell.address_hash(URL_VIEW_HOME) };
   } finally {

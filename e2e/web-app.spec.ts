@@ -270,8 +270,8 @@ test.describe('a new version', () => {
     cpSync(`${root}/${name}`, `${root}/served`, { recursive: true });
   }
 
-  // Two builds and a freshly seeded server: on a busy machine that alone takes minutes.
-  test.describe.configure({ mode: 'serial', timeout: 240_000 });
+  // Two builds and a server start come first: minutes on a machine that many runs share.
+  test.describe.configure({ mode: 'serial', timeout: 300_000 });
 
   test.beforeAll(async () => {
     rmSync(root, { recursive: true, force: true });

@@ -178,9 +178,7 @@ export class Sessions {
       return;
     }
     const fresh = new_token();
-    const written = this.data
-      .add_client_session(key_of(fresh), region, now)
-      .then(() => fresh);
+    const written = this.data.add_client_session(key_of(fresh), region, now).then(() => fresh);
     this.creating.set(client, written);
     try {
       await written;

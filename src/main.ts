@@ -5,26 +5,18 @@ import { install_back_button } from './core/back-button';
 import { prefetch_when_idle, preload_on_press } from './core/prefetch';
 import { start_shell } from './core/shell';
 import { start_web_app } from './core/web-app';
-import { register_map_screens } from './maps/index';
 import {
   hide_splash,
   on_bridge_ready,
   report_bridge_ready,
   style_status_bar,
 } from './platform/bridge';
-import { register_account_screens } from './screens/account/index';
-import { register_content_screens } from './screens/content/index';
-import { register_products_screens } from './screens/products/index';
-import { register_services_screens } from './screens/services/index';
+import { register_all_screens } from './screens/index';
 
 /** How long the splash screen stays after the bridge is ready (ms). */
 const SPLASH_MS = 5000;
 
-register_content_screens();
-register_products_screens();
-register_account_screens();
-register_services_screens();
-register_map_screens();
+register_all_screens();
 
 on_bridge_ready(() => {
   void install_back_button().catch(() => undefined);

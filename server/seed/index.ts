@@ -90,6 +90,17 @@ export async function seed_if_empty(
 const SEED_LOCK = 7_311_907;
 
 async function seed_all(db: Transaction<Tables>, demo_password_hash: string): Promise<void> {
+  // In this order, so that the ids the database hands out are the same on every seeding.
+  await seed_content(db);
+  await seed_products(db);
+  await seed_community(db, demo_password_hash);
+  await seed_media(db);
+  await seed_services(db);
+  await db.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute();
+}
+
+/** The home screen's slides and regions, news, information pages and the operator. */
+async function seed_content(db: Transaction<Tables>): Promise<void> {
   await db
     .insertInto('slides')
     .values(
@@ -156,7 +167,10 @@ async function seed_all(db: Transaction<Tables>, demo_password_hash: string): Pr
     .insertInto('regions')
     .values(REGIONS.map((region, index) => ({ id: index + 1, region })))
     .execute();
+}
 
+/** Merchants, product categories and products. */
+async function seed_products(db: Transaction<Tables>): Promise<void> {
   await db
     .insertInto('companies')
     .values(
@@ -223,7 +237,10 @@ async function seed_all(db: Transaction<Tables>, demo_password_hash: string): Pr
       }),
     )
     .execute();
+}
 
+/** The demo member with its comments and favourites. */
+async function seed_community(db: Transaction<Tables>, demo_password_hash: string): Promise<void> {
   const { id: member } = await db
     .insertInto('members')
     .values({
@@ -254,7 +271,10 @@ async function seed_all(db: Transaction<Tables>, demo_password_hash: string): Pr
     .insertInto('favorites')
     .values(FAVORITES.map((product) => ({ member, product })))
     .execute();
+}
 
+/** Photo albums with their photos, video albums with their videos. */
+async function seed_media(db: Transaction<Tables>): Promise<void> {
   let photo_id = 0;
   const photos: Tables['photos'][] = [];
   await db
@@ -314,7 +334,10 @@ async function seed_all(db: Transaction<Tables>, demo_password_hash: string): Pr
     )
     .execute();
   await db.insertInto('videos').values(videos).execute();
+}
 
+/** The weather and the traffic violations. */
+async function seed_services(db: Transaction<Tables>): Promise<void> {
   await db
     .insertInto('weather')
     .values({ city: WUHAN_WEATHER.city, today: JSON.stringify(WUHAN_WEATHER) })
@@ -328,6 +351,4 @@ async function seed_all(db: Transaction<Tables>, demo_password_hash: string): Pr
     violation.entries.map((entry) => ({ carno: violation.carno, ...entry })),
   );
   if (entries.length > 0) await db.insertInto('violation_entries').values(entries).execute();
-
-  await db.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute();
 }

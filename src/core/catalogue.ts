@@ -1,5 +1,4 @@
 // The view catalogue: one address per screen, in the form that POLYMORHIC_MODE chooses.
-// Part of the main bundle.
 import { POLYMORHIC_MODE, URL_PREFIX } from './settings';
 
 /** Prefix of the screen documents that the Portal server supplies. */

@@ -1,6 +1,5 @@
 // The frame every screen shares, built in one place: the host's frame with its screen stack and
 // the fixed tab bar, and each layout's header (title, "后退") around its content.
-// Part of the main bundle.
 import { URL_VIEW_ABOUT, URL_VIEW_HOME, URL_VIEW_MORE, URL_VIEW_NEARBY } from './catalogue';
 
 export interface Frame {

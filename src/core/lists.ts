@@ -2,7 +2,7 @@
 // builder, pull-down and pull-up with the list's filters named once, the first page through
 // `render`, and the paging key read from the first and last row. Bad rows are skipped alone; an
 // empty first page, an empty pull-up and a failed first load say so.
-import type { RequestParams } from '../platform/http';
+import type { Params } from '../platform/query';
 import { attach_pull_scroll, type PullDirection, type PullScroll } from './pull-scroll';
 import { as_row, type RecordOf, row_id } from './records';
 import {
@@ -23,11 +23,11 @@ export interface PagedListOptions<T extends object> {
   /** The endpoint of the first page and of the pulls. */
   address: string;
   /** The list's filters, named once: sent with the first page and with every pull. */
-  filters?: () => RequestParams;
+  filters?: () => Params;
   /** Sent with the first page only. */
-  first?: RequestParams;
+  first?: Params;
   /** Sent with the pulls only, read from the row the pull starts at (null: an empty list). */
-  pull?: (edge: Element | null, direction: PullDirection) => RequestParams;
+  pull?: (edge: Element | null, direction: PullDirection) => Params;
   /** Builds the row of one accepted record. */
   row: (record: RecordOf<T>) => Node | null;
   /** The list to fill; the screen's `ul` part by default. */
@@ -40,8 +40,6 @@ export interface PagedListOptions<T extends object> {
   empty_text?: string;
   /** Tag of the list's diagnostics. */
   tag?: string;
-  /** Whether a record needs an `id` to make a row (true: the paging reads it). */
-  needs_id?: boolean;
   /** Runs after a pull failed, besides keeping the rows. */
   on_pull_failed?: (direction: PullDirection) => void;
 }
@@ -64,8 +62,8 @@ export function edge_row(ul: Element | null | undefined, direction: PullDirectio
 export function pull_params(
   ul: Element | null | undefined,
   direction: PullDirection,
-  own?: (edge: Element | null) => RequestParams,
-): RequestParams {
+  own?: (edge: Element | null) => Params,
+): Params {
   const edge = edge_row(ul, direction);
   return { offset: row_id(edge), action: direction, ...own?.(edge) };
 }
@@ -80,7 +78,7 @@ export function paged_list<T extends object>(
 ): PagedList<T> {
   const ul = options.ul === undefined ? screen.part('ul') : options.ul;
   const tag = options.tag ?? screen.page_type;
-  const rule = { tag, needs_id: options.needs_id ?? true };
+  const rule = { tag };
   const members = (options.members ?? {}) as Partial<ListRenderer<T>>;
   const own_handler = members.handler ?? listview_render.handler;
   const own_error_handler = members.error_handler ?? listview_render.error_handler;
@@ -152,7 +150,7 @@ export function paged_list<T extends object>(
       )
     : null;
 
-  const params_of = (extra?: RequestParams): RequestParams => ({
+  const params_of = (extra?: Params): Params => ({
     ...options.filters?.(),
     ...extra,
   });

@@ -9,31 +9,34 @@ export const NOT_SIGNED_IN = '您还没有登录！';
 export const SESSION_NOT_KEPT = '无法保持登录状态，请从门户网站打开本应用';
 
 /**
- * unknown: no sign-in yet; awaiting: signed in, no member answer since; kept: a member request
- * was answered after a sign-in; lost: the first member request after a sign-in was refused.
+ * What one run of the app has seen of the member's session; the shell keeps one for its run and
+ * every screen instance reaches it as `screen.member`.
  */
-let state: 'unknown' | 'awaiting' | 'kept' | 'lost' = 'unknown';
+export class MemberSession {
+  /**
+   * unknown: no sign-in yet; awaiting: signed in, no member answer since; kept: a member request
+   * was answered after a sign-in; lost: the first member request after a sign-in was refused.
+   */
+  private state: 'unknown' | 'awaiting' | 'kept' | 'lost' = 'unknown';
 
-/** A sign-in or registration succeeded: the next member answer tells whether it holds. */
-export function note_signed_in(): void {
-  if (state !== 'lost') state = 'awaiting';
-}
+  /** A sign-in or registration succeeded: the next member answer tells whether it holds. */
+  note_signed_in(): void {
+    if (this.state !== 'lost') this.state = 'awaiting';
+  }
 
-/** A member request succeeded: the member cookie is kept. */
-export function note_member_answered(): void {
-  if (state === 'awaiting') state = 'kept';
-}
+  /** A member request succeeded: the member cookie is kept. */
+  note_member_answered(): void {
+    if (this.state === 'awaiting') this.state = 'kept';
+  }
 
-/**
- * The text for a member request that failed. A refusal by the server (an HTTP status, not a
- * missing answer) of the first member request after a sign-in means the cookie was not kept.
- */
-export function not_signed_in_message(error: unknown): string {
-  if (state === 'awaiting' && error instanceof HttpFailure && error.status > 0) state = 'lost';
-  return state === 'lost' ? SESSION_NOT_KEPT : NOT_SIGNED_IN;
-}
-
-/** Forgets what was seen (tests start each app afresh). */
-export function reset_member_session(): void {
-  state = 'unknown';
+  /**
+   * The text for a member request that failed. A refusal by the server (an HTTP status, not a
+   * missing answer) of the first member request after a sign-in means the cookie was not kept.
+   */
+  not_signed_in_message(error: unknown): string {
+    if (this.state === 'awaiting' && error instanceof HttpFailure && error.status > 0) {
+      this.state = 'lost';
+    }
+    return this.state === 'lost' ? SESSION_NOT_KEPT : NOT_SIGNED_IN;
+  }
 }

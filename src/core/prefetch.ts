@@ -2,7 +2,6 @@
 // files of the screens one tap away from the tabs (listed by the build beside index.html, see
 // build/prefetch-one-tap.ts) go into the head as load hints; on the press of a link, its
 // target's code and layout start loading at once (the click follows a little later).
-// Part of the main bundle.
 import { after_load_when_idle } from '../platform/idle';
 import { preload_layout } from './layouts';
 import { controller_of } from './registry';

@@ -1,7 +1,7 @@
 // The first screen written into the document at build time: painted before any script runs.
 // The shell adopts it as the home screen's layout instead of building that again; until the
 // first screen is shown (a deep link, or Home's layout on its way from the server) it stays in
-// view. Part of the main bundle.
+// view.
 
 /** Marks the screen written into the document at build time, until it is adopted. */
 export const PRERENDERED_ATTR = 'data-prerendered';

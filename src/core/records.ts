@@ -1,7 +1,8 @@
 // The one road of a record: fetch a detail record for a screen instance that still exists, and
 // accept or skip one row of a list answer. Every row builder and detail screen goes through here,
 // so "is this a record?" has one answer.
-import { get_json, HttpFailure, type RequestParams } from '../platform/http';
+import { get_json, HttpFailure } from '../platform/http';
+import { type Params, with_query } from '../platform/query';
 import { address_hash } from './frame';
 import { diagnostic } from './render';
 import type { Screen } from './screen';
@@ -27,32 +28,32 @@ export function as_record<T extends object>(answer: unknown, tag: string): Recor
   return null;
 }
 
-/** Whether a record's `id` can key a row: a finite number or a text that is not blank. */
-export function has_usable_id(record: Record<string, unknown>): boolean {
-  const id = record.id;
+/** Whether an `id` can key a row and name a record: a finite number or a text not blank. */
+export function is_usable_id(id: unknown): id is number | string {
   if (typeof id === 'number') return Number.isFinite(id);
   return typeof id === 'string' && id.trim() !== '';
+}
+
+/** `view` with the record's `id` in its query (as `name`); none when the id names no record. */
+export function record_address(view: string, id: unknown, name = 'id'): string | undefined {
+  return is_usable_id(id) ? with_query(view, { [name]: id }) : undefined;
 }
 
 export interface RowRule {
   /** Diagnostic tag of the list. */
   tag?: string;
-  /** Whether the row needs an `id` (rows of paged lists do: the paging reads it). */
-  needs_id?: boolean;
 }
 
 /**
  * One element of a list answer as a row's record, or null (with one diagnostic) when it is no
- * record, or lacks the `id` the row needs. A skipped row never hides the good ones around it.
+ * record. A skipped row never hides the good ones around it. A record without a usable `id` is
+ * a row all the same (one row per record): its builder leaves out what the id would open, and
+ * the paging reads 0 from it.
  */
 export function as_row<T extends object>(value: unknown, rule: RowRule = {}): RecordOf<T> | null {
   const tag = rule.tag ?? 'list';
   if (!is_record(value)) {
     diagnostic(tag, 'row skipped: expected a record, got', kind_of(value));
-    return null;
-  }
-  if ((rule.needs_id ?? true) && !has_usable_id(value)) {
-    diagnostic(tag, 'row skipped: no usable id', value.id);
     return null;
   }
   return value as RecordOf<T>;
@@ -61,7 +62,7 @@ export function as_row<T extends object>(value: unknown, rule: RowRule = {}): Re
 /** The paging key of a row: its record `id`, 0 when there is no row or it carries none. */
 export function row_id(row: Element | null | undefined): number | string {
   const id = row instanceof HTMLElement ? row.dataset.id : undefined;
-  if (id === undefined || id === '') return 0;
+  if (!is_usable_id(id)) return 0;
   return /^-?\d+$/.test(id) ? Number(id) : id;
 }
 
@@ -88,7 +89,7 @@ export interface FetchRecordOptions {
 export function fetch_record<T extends object>(
   screen: Screen,
   address: string,
-  params?: RequestParams,
+  params?: Params,
   options: FetchRecordOptions = {},
 ): Promise<RecordOf<T> | null> {
   const tag = options.tag ?? 'record';

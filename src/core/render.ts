@@ -1,7 +1,8 @@
 // Renderers: objects that fetch one JSON answer and turn it into screen content. A screen
 // derives its own from `base_render` or `listview_render` and replaces only what differs.
-import { get_json, HttpFailure, type RequestParams } from '../platform/http';
+import { get_json, HttpFailure } from '../platform/http';
 import { is_offline } from '../platform/offline';
+import type { Params } from '../platform/query';
 import { alert } from './alert';
 import { hide_loading, show_loading } from './loading';
 
@@ -21,15 +22,15 @@ export interface Renderer {
   handler(this: Renderer, answer: unknown): void;
   post_render(this: Renderer): void;
   error_handler(this: Renderer, failure: HttpFailure): unknown;
-  render(this: Renderer, address: string, params?: RequestParams): void;
+  render(this: Renderer, address: string, params?: Params): void;
 }
 
 export interface ListRenderer<T = unknown> extends Renderer {
   components: Components & { ul?: HTMLElement | null };
   gen_listview(this: ListRenderer<T>, records: T[]): DocumentFragment;
   gen_listview_item(this: ListRenderer<T>, record: T): Node | null;
-  pull_down(this: ListRenderer<T>, address: string, params?: RequestParams): Promise<boolean>;
-  pull_up(this: ListRenderer<T>, address: string, params?: RequestParams): Promise<boolean>;
+  pull_down(this: ListRenderer<T>, address: string, params?: Params): Promise<boolean>;
+  pull_up(this: ListRenderer<T>, address: string, params?: Params): Promise<boolean>;
   pull_down_handler(this: ListRenderer<T>, records: unknown): void;
   pull_up_handler(this: ListRenderer<T>, records: unknown): void;
   /** Lays the list out again after its rows changed (dividers, counts, row styling). */
@@ -166,7 +167,7 @@ function records_of(answer: unknown, what: string): unknown[] | null {
 function pull(
   renderer: ListRenderer<unknown>,
   address: string,
-  params: RequestParams | undefined,
+  params: Params | undefined,
   handle: (records: unknown) => void,
 ): Promise<boolean> {
   return get_json(address, params, renderer.options.signal).then(
@@ -202,10 +203,10 @@ export const listview_render: ListRenderer<unknown> = derive(base_render, {
   gen_listview_item() {
     return null;
   },
-  pull_down(this: ListRenderer<unknown>, address: string, params?: RequestParams) {
+  pull_down(this: ListRenderer<unknown>, address: string, params?: Params) {
     return pull(this, address, params, (records) => this.pull_down_handler(records));
   },
-  pull_up(this: ListRenderer<unknown>, address: string, params?: RequestParams) {
+  pull_up(this: ListRenderer<unknown>, address: string, params?: Params) {
     return pull(this, address, params, (records) => this.pull_up_handler(records));
   },
   pull_down_handler(this: ListRenderer<unknown>, answer: unknown) {

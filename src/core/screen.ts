@@ -1,6 +1,8 @@
 // A screen instance: one layout shown for one address, with its parts and lifetime.
+
+import { get_url_params } from '../platform/query';
 import { loading_follows } from './loading';
-import { get_url_params } from './params';
+import type { MemberSession } from './member-session';
 
 export type TabBarMode = 'full' | 'empty' | 'none';
 
@@ -20,6 +22,8 @@ export interface Screen {
   readonly signal: AbortSignal;
   /** Whether the instance still exists. */
   readonly alive: boolean;
+  /** What this run of the app has seen of the member's session. */
+  readonly member: MemberSession;
   /** The named part (`data-part`) of the layout, or null. */
   part<T extends HTMLElement = HTMLElement>(name: string): T | null;
   /** A query parameter of the address, undefined when absent. */
@@ -51,6 +55,7 @@ export class ScreenInstance implements Screen {
   constructor(
     readonly address: string,
     readonly root: HTMLElement,
+    readonly member: MemberSession,
   ) {
     this.page_type = root.dataset.pageType ?? '';
     this.retained = root.hasAttribute('data-retained');

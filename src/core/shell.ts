@@ -1,8 +1,9 @@
 // The shell: shows one screen at a time, creates screen instances and runs their controllers,
 // keeps the back history (mirrored into the browser's, so its back button and Android's work),
-// and shows the frame every screen shares (built in ./frame).
-// Part of the main bundle.
+// and shows the frame every screen shares (built in ./frame). The slide between screens is in
+// ./slide, the frame put up while a tapped screen is on its way in ./tap-frame.
 import { is_offline } from '../platform/offline';
+import { type Params, with_query } from '../platform/query';
 import { alert } from './alert';
 import {
   is_plain_view_name,
@@ -14,12 +15,13 @@ import {
 } from './catalogue';
 import { address_hash, build_frame, type Frame, frame_layout, mark_tab } from './frame';
 import { is_server_address, is_server_screen, LayoutMissing, load_layout } from './layouts';
-import { type Params, with_query } from './params';
+import { MemberSession } from './member-session';
 import { adopt_prerendered, release_prerendered } from './prerendered';
 import { controller_of } from './registry';
 import { ScreenInstance } from './screen';
-import { stand_in_layout } from './stand-in';
+import { slide } from './slide';
 import { attach_swipe } from './swipe';
+import { drop_stand_in, hand_over, no_stand_in, type StandIn, stand_in_soon } from './tap-frame';
 
 export interface NavigateOptions {
   /** Slide in from the left, the direction of going back. */
@@ -56,6 +58,16 @@ interface ShellState extends Frame {
   own_pops: number;
   /** The frame standing in for the screen the latest navigation waits for. */
   stand_in: StandIn | null;
+  /** What this run has seen of the member's session, shared by its screens. */
+  member: MemberSession;
+}
+
+/** The running shell, as its starter holds it. */
+export interface RunningShell {
+  /** What this run has seen of the member's session. */
+  readonly member: MemberSession;
+  /** Tears the shell down: its screens are discarded, its frame and listeners removed. */
+  stop(): void;
 }
 
 let shell: ShellState | null = null;
@@ -76,10 +88,10 @@ export function hash_address(hash: string): string | null {
   return view_address(name) + (cut < 0 ? '' : text.slice(cut));
 }
 
-async function create_instance(address: string): Promise<ScreenInstance> {
+async function create_instance(state: ShellState, address: string): Promise<ScreenInstance> {
   const root = await load_layout(address);
   frame_layout(root);
-  const instance = new ScreenInstance(address, root);
+  const instance = new ScreenInstance(address, root, state.member);
   const swipe = switch_info[instance.page_type];
   if (swipe) {
     // Horizontal strokes belong to the app here, not to the browser.
@@ -98,35 +110,6 @@ async function create_instance(address: string): Promise<ScreenInstance> {
     }
   }
   return instance;
-}
-
-function reduced_motion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
-/**
- * Slides `incoming` in over `outgoing`; resolves when the slide has ended. The leaving screen
- * stays drawn as a whole until then.
- */
-function slide(
-  incoming: HTMLElement,
-  outgoing: HTMLElement | null,
-  reverse: boolean,
-): Promise<unknown> {
-  // Which side the screen came in from; read by styles and tests.
-  incoming.dataset.enter = reverse ? 'from-left' : 'from-right';
-  // The first screen of a run appears in place.
-  if (!outgoing || reduced_motion() || typeof incoming.animate !== 'function') {
-    return Promise.resolve();
-  }
-  const options: KeyframeAnimationOptions = { duration: 260, easing: 'cubic-bezier(.2,.7,.3,1)' };
-  const from = reverse ? '-100%' : '100%';
-  incoming.animate([{ transform: `translateX(${from})` }, { transform: 'translateX(0)' }], options);
-  const leaving = outgoing.animate(
-    [{ transform: 'translateX(0)' }, { transform: `translateX(${reverse ? '100%' : '-30%'})` }],
-    options,
-  );
-  return leaving.finished.catch(() => undefined);
 }
 
 /**
@@ -193,35 +176,9 @@ function show(
   });
 }
 
-/** How long a tap waits for its screen before the screen's frame stands in for it (ms). */
-const STAND_IN_AFTER_MS = 30;
-
-interface StandIn {
-  root: HTMLElement | null;
-  timer: ReturnType<typeof setTimeout> | undefined;
-  /** The slide of the stand-in over the screen it leaves. */
-  slid: Promise<unknown>;
-}
-
-function drop_stand_in(stand_in: StandIn): void {
-  clearTimeout(stand_in.timer);
-  stand_in.root?.remove();
-  stand_in.root = null;
-}
-
-function hand_over(stand_in: StandIn, root: HTMLElement): void {
-  for (const running of stand_in.root?.getAnimations?.() ?? []) {
-    const effect = running.effect;
-    if (!(effect instanceof KeyframeEffect) || typeof root.animate !== 'function') continue;
-    const follow = root.animate(effect.getKeyframes(), effect.getTiming());
-    follow.currentTime = running.currentTime;
-  }
-  drop_stand_in(stand_in);
-}
-
 /**
  * Unless the screen of `address` is ready in a moment (its code and layout are at hand), its
- * frame is shown meanwhile, so that a tap answers at once on a slow network.
+ * frame is shown meanwhile.
  */
 function stand_in_for(
   state: ShellState,
@@ -231,28 +188,21 @@ function stand_in_for(
 ): StandIn {
   // A newer tap withdraws the frame an older one put up, so that no frame outlives its tap.
   if (state.stand_in) drop_stand_in(state.stand_in);
-  const stand_in: StandIn = { root: null, timer: undefined, slid: Promise.resolve() };
+  const stand_in = state.current
+    ? stand_in_soon(
+        {
+          screens: state.screens,
+          still_wanted: () => token === state.token,
+          leaving: () => state.current?.root ?? null,
+          withdraw: () => {
+            state.token += 1;
+          },
+        },
+        address,
+        reverse,
+      )
+    : no_stand_in();
   state.stand_in = stand_in;
-  // The first screen appears in place, as soon as it is there.
-  if (!state.current) return stand_in;
-  stand_in.timer = setTimeout(() => {
-    if (token !== state.token) return;
-    const root = stand_in_layout(address);
-    if (!root) return;
-    frame_layout(root);
-    // Over the screen it leaves, which stays the current one until the real screen is there.
-    root.style.zIndex = '2';
-    root.querySelector('[data-action="back"]')?.addEventListener('click', (event) => {
-      // Back before the screen is there: the tap that asked for it is withdrawn.
-      event.preventDefault();
-      event.stopPropagation();
-      state.token += 1;
-      drop_stand_in(stand_in);
-    });
-    state.screens.appendChild(root);
-    stand_in.slid = slide(root, state.current?.root ?? null, reverse);
-    stand_in.root = root;
-  }, STAND_IN_AFTER_MS);
   return stand_in;
 }
 
@@ -265,7 +215,7 @@ function instance_for(state: ShellState, address: string): Promise<ScreenInstanc
   if (kept) return Promise.resolve(kept);
   const pending = state.building.get(address);
   if (pending) return pending;
-  const built = create_instance(address)
+  const built = create_instance(state, address)
     .then((instance) => {
       if (instance.retained) state.retained.set(address, instance);
       return instance;
@@ -427,10 +377,14 @@ function on_click(event: MouseEvent): void {
   else alert('页面加载失败', '提示', '确定');
 }
 
-/** Builds the frame in `host` and shows the screen of the location's hash (home by default). */
-export async function start_shell(host: HTMLElement): Promise<void> {
+/**
+ * Builds the frame in `host` and shows the screen of the location's hash (home by default).
+ * One shell runs in a document: starting one stops the one before.
+ */
+export async function start_shell(host: HTMLElement): Promise<RunningShell> {
+  if (shell) handle_of(shell).stop();
   const frame = adopt_prerendered(host, () => build_frame(host));
-  shell = {
+  const state: ShellState = {
     ...frame,
     stack: [],
     retained: new Map(),
@@ -440,14 +394,17 @@ export async function start_shell(host: HTMLElement): Promise<void> {
     token: 0,
     own_pops: 0,
     stand_in: null,
+    member: new MemberSession(),
   };
+  shell = state;
   frame.frame.addEventListener('click', on_click);
   // WebKit shows the pressed look (:active) on touch only where a touch listener exists.
   document.addEventListener('touchstart', () => undefined, { passive: true });
   window.addEventListener('popstate', on_popstate);
   const first = hash_address(location.hash) ?? URL_VIEW_HOME;
   await navigate(first);
-  if (!shell.current && first !== URL_VIEW_HOME) await navigate(URL_VIEW_HOME);
+  if (!state.current && first !== URL_VIEW_HOME) await navigate(URL_VIEW_HOME);
+  return handle_of(state);
 }
 
 /** The screen shown now. */
@@ -460,12 +417,18 @@ export function history_addresses(): string[] {
   return shell ? shell.stack.map((e) => e.address) : [];
 }
 
-/** Tears the shell down (tests only). */
-export function stop_shell(): void {
-  if (!shell) return;
-  window.removeEventListener('popstate', on_popstate);
-  for (const instance of shell.retained.values()) instance.discard();
-  shell.current?.discard();
-  shell.frame.remove();
-  shell = null;
+/** The handle of a shell's run. */
+function handle_of(state: ShellState): RunningShell {
+  return {
+    member: state.member,
+    stop() {
+      if (shell !== state) return;
+      window.removeEventListener('popstate', on_popstate);
+      if (state.stand_in) drop_stand_in(state.stand_in);
+      for (const instance of state.retained.values()) instance.discard();
+      state.current?.discard();
+      state.frame.remove();
+      shell = null;
+    },
+  };
 }

@@ -1,10 +1,10 @@
 // The next screen's frame, shown at once on a tap while its layout and code are still on their
 // way: its header (title, back button), the tab bar mode and the loading spinner. The shell puts
-// the real screen in its place when it is ready. Part of the main bundle.
+// the real screen in its place when it is ready.
 import frames from 'virtual:screen-frames';
+import { get_url_params } from '../platform/query';
 import { REMOTE_VIEWS_PREFIX } from './catalogue';
 import { address_path } from './layouts';
-import { get_url_params } from './params';
 
 /** The view name of a screen address, local or the server's. */
 export function view_name(address: string): string {

@@ -3,7 +3,8 @@
 // lazy chunk, fetched while the slides are being fetched; screens without a band never load it.
 import '../assets/styles/swipeshow.css';
 import { after_first_rows } from '../platform/early-answers';
-import { get_json, HttpFailure, type RequestParams } from '../platform/http';
+import { get_json, HttpFailure } from '../platform/http';
+import type { Params } from '../platform/query';
 import { h, safe_image_url, text_of } from './dom';
 import { hide_loading, show_loading } from './loading';
 import { as_row } from './records';
@@ -245,7 +246,7 @@ export const swipeshow_render: SwipeshowRenderer = derive(base_render, {
     }
     const slides: SlideRecord[] = [];
     for (const value of answer) {
-      const slide = as_row<SlideRecord>(value, { tag: 'banner', needs_id: false });
+      const slide = as_row<SlideRecord>(value, { tag: 'banner' });
       if (slide) slides.push(slide);
     }
     this.carousel?.destroy();
@@ -311,7 +312,7 @@ export const swipeshow_render: SwipeshowRenderer = derive(base_render, {
     signal?.addEventListener('abort', () => carousel.destroy(), { once: true });
     return carousel;
   },
-  render(this: SwipeshowRenderer, address: string, params?: RequestParams) {
+  render(this: SwipeshowRenderer, address: string, params?: Params) {
     const signal = this.options.signal;
     // The library loads alongside the request (after the rows the document writes itself), and
     // only where there is a band to turn.

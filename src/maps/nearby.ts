@@ -18,14 +18,14 @@ import {
 import { text_of } from '../core/dom';
 import { paged_list } from '../core/lists';
 import { hide_loading, show_loading } from '../core/loading';
-import { with_query } from '../core/params';
-import { as_row, type RecordOf } from '../core/records';
+import { as_row, is_usable_id, type RecordOf, record_address } from '../core/records';
 import { derive, diagnostic, type ListRenderer, list_renderer } from '../core/render';
 import { content_row } from '../core/rows';
 import type { Screen } from '../core/screen';
 import { navigate } from '../core/shell';
 import { before_deadline } from '../platform/deadline';
 import { get_json, get_text } from '../platform/http';
+import { with_query } from '../platform/query';
 import { load_map_service } from './service';
 
 /** The region that means "every region". */
@@ -42,10 +42,13 @@ export function nearby_controller(screen: Screen): void {
     row: (record) =>
       content_row({
         id: record.id,
-        target: with_query(URL_VIEW_NEARBY_PRODSLIST, {
-          category: text_of(record.id),
-          name: text_of(record.name),
-        }),
+        // The category's products are named by its id.
+        target: is_usable_id(record.id)
+          ? with_query(URL_VIEW_NEARBY_PRODSLIST, {
+              category: text_of(record.id),
+              name: text_of(record.name),
+            })
+          : undefined,
         thumbnail: record.thumbnail,
         title: record.name,
         text: record.desc,
@@ -152,7 +155,7 @@ function product_list(screen: Screen): ListRenderer<product_record> {
       if (!record) return null;
       return content_row({
         id: record.id,
-        target: with_query(URL_VIEW_PROD_CONTENT, { id: record.id }),
+        target: record_address(URL_VIEW_PROD_CONTENT, record.id),
         thumbnail: record.thumbnail,
         title: record.name,
         text: record.desc,

@@ -3,6 +3,7 @@
 // SVG in the container, places markers, info windows and lines by a simple equirectangular
 // projection around the view's centre, routes as a straight one-step path, measures distances
 // by haversine, and answers the lookups from the settings. Nothing here reaches the network.
+// The picture is drawn by ./standin-scenery, the hand followed by ./standin-gestures.
 import '../assets/styles/maps.css';
 import { MAP_ADDRESS, MAP_IP_CITY, MAP_POSITION } from '../core/settings';
 import { current_position } from '../platform/bridge';
@@ -20,6 +21,7 @@ import type {
   Point,
   PolylineOptions,
 } from './service-types';
+import { StandinGestures } from './standin-gestures';
 import { draw_scenery, type Palette, SATELLITE, STANDARD, svg } from './standin-scenery';
 
 /** Mean earth radius in metres. */
@@ -208,14 +210,10 @@ class StandinView implements MapView {
   private location: { point: Point; accuracy: number; marker: boolean; circle: boolean } | null =
     null;
   private scale_bar: HTMLDivElement | null = null;
-  private readonly pointers = new Map<number, { x: number; y: number }>();
-  private gesture: { centre: Point; zoom: number; x: number; y: number; spread: number } | null =
-    null;
-  private dragged = false;
 
   constructor(
     readonly container: HTMLElement,
-    private readonly config: MapViewConfig,
+    config: MapViewConfig,
   ) {
     const zooms = Array.isArray(config.zooms) ? config.zooms : DEFAULT_ZOOMS;
     this.zooms = [Math.min(zooms[0], zooms[1]), Math.max(zooms[0], zooms[1])];
@@ -245,7 +243,21 @@ class StandinView implements MapView {
     this.root.setAttribute('role', 'application');
     // Named as its visible credit reads.
     this.root.setAttribute('aria-label', '示意地图');
-    this.attach_gestures();
+    new StandinGestures(
+      {
+        root: this.root,
+        view: () => ({ centre: this.centre, zoom: this.zoom }),
+        pixels_per_degree: (zoom) => StandinView.scale(zoom),
+        stretch: () => this.stretch(),
+        set_view: (centre, zoom) => this.set_view(centre, zoom),
+        tapped: (target) => this.tapped(target),
+      },
+      {
+        wheel: config.scrollWheel === true,
+        keys: config.keyboardEnable === true,
+        pinch: config.touchZoom !== false,
+      },
+    );
     if (config.resizeEnable !== false && typeof ResizeObserver === 'function') {
       new ResizeObserver(() => this.redraw()).observe(container);
     }
@@ -419,120 +431,10 @@ class StandinView implements MapView {
     bar.textContent = metres >= 1000 ? `${metres / 1000} 公里` : `${metres} 米`;
   }
 
-  // Gestures
+  // What the gestures reach
 
-  private attach_gestures(): void {
-    const root = this.root;
-    root.addEventListener('pointerdown', (event) => this.on_down(event));
-    // Where the page keeps vertical panning (a small map), two fingers still move the map.
-    root.addEventListener(
-      'touchmove',
-      (event) => {
-        if (event.touches.length > 1 && event.cancelable) event.preventDefault();
-      },
-      { passive: false },
-    );
-    root.addEventListener('click', (event) => this.on_tap(event));
-    if (this.config.scrollWheel === true) {
-      root.addEventListener(
-        'wheel',
-        (event) => {
-          event.preventDefault();
-          this.set_view(this.centre, this.zoom - Math.sign(event.deltaY) * 0.5);
-        },
-        { passive: false },
-      );
-    }
-    if (this.config.keyboardEnable === true) {
-      root.tabIndex = 0;
-      root.addEventListener('keydown', (event) => this.on_key(event));
-    }
-  }
-
-  private on_down(event: PointerEvent): void {
-    const target = event.target instanceof Element ? event.target : null;
-    if (target?.closest('.standin-info, .standin-control')) return;
-    if (this.pointers.size === 0) this.dragged = false;
-    this.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    this.begin_gesture();
-    if (this.pointers.size === 1) {
-      const move = (e: PointerEvent) => this.on_move(e);
-      const up = (e: PointerEvent) => {
-        this.pointers.delete(e.pointerId);
-        if (this.pointers.size > 0) {
-          this.begin_gesture();
-          return;
-        }
-        this.gesture = null;
-        window.removeEventListener('pointermove', move);
-        window.removeEventListener('pointerup', up);
-        window.removeEventListener('pointercancel', up);
-      };
-      window.addEventListener('pointermove', move);
-      window.addEventListener('pointerup', up);
-      window.addEventListener('pointercancel', up);
-    }
-  }
-
-  private mid_and_spread(): { x: number; y: number; spread: number } {
-    const all = [...this.pointers.values()];
-    const x = all.reduce((sum, p) => sum + p.x, 0) / all.length;
-    const y = all.reduce((sum, p) => sum + p.y, 0) / all.length;
-    const spread = all.length > 1 ? Math.hypot(all[0].x - all[1].x, all[0].y - all[1].y) : 0;
-    return { x, y, spread };
-  }
-
-  private begin_gesture(): void {
-    const { x, y, spread } = this.mid_and_spread();
-    this.gesture = { centre: { ...this.centre }, zoom: this.zoom, x, y, spread };
-  }
-
-  private on_move(event: PointerEvent): void {
-    if (!this.pointers.has(event.pointerId) || !this.gesture) return;
-    this.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    const start = this.gesture;
-    const now = this.mid_and_spread();
-    const dx = now.x - start.x;
-    const dy = now.y - start.y;
-    if (Math.hypot(dx, dy) > 4 || this.pointers.size > 1) this.dragged = true;
-    if (!this.dragged) return;
-    let zoom = start.zoom;
-    if (this.pointers.size > 1 && start.spread > 0 && this.config.touchZoom !== false) {
-      zoom = start.zoom + Math.log2(now.spread / start.spread);
-    }
-    const s = StandinView.scale(start.zoom);
-    const centre = {
-      lng: start.centre.lng - dx / s,
-      lat: start.centre.lat + dy / (s * this.stretch()),
-    };
-    this.set_view(centre, zoom);
-  }
-
-  private on_key(event: KeyboardEvent): void {
-    const step = 60 / StandinView.scale(this.zoom);
-    const moves: Record<string, [number, number]> = {
-      ArrowLeft: [-step, 0],
-      ArrowRight: [step, 0],
-      ArrowUp: [0, step],
-      ArrowDown: [0, -step],
-    };
-    const move = moves[event.key];
-    if (move) {
-      this.set_view({ lng: this.centre.lng + move[0], lat: this.centre.lat + move[1] }, this.zoom);
-    } else if (event.key === '+' || event.key === '=') {
-      this.set_view(this.centre, this.zoom + 1);
-    } else if (event.key === '-') {
-      this.set_view(this.centre, this.zoom - 1);
-    } else {
-      return;
-    }
-    event.preventDefault();
-  }
-
-  private on_tap(event: MouseEvent): void {
-    if (this.dragged) return;
-    const target = event.target instanceof Element ? event.target : null;
-    if (!target || target.closest('.standin-info, .standin-control')) return;
+  /** A tap that moved nothing: the marker under it, else the map, hears of it. */
+  private tapped(target: Element): void {
     const hit = target.closest('.standin-marker');
     const marker = hit ? this.markers.find((m) => m.element === hit) : undefined;
     if (marker) {

@@ -1,13 +1,11 @@
 // HTTP client of the app: the request forms of the Portal server, with its cookies.
-// Part of the main bundle; imports nothing of ours beside the platform's deadline and the
-// answers the document read early.
+// Part of the main bundle; imports nothing of ours beside the platform's deadline, the query
+// encoding and the answers the document read early.
 import { before_deadline } from './deadline';
 import { type EarlyAnswer, take_early_answer } from './early-answers';
+import { encode_params, type Params, with_query } from './query';
 
 export { REQUEST_DEADLINE_MS } from './deadline';
-
-/** Name and value pairs sent in a query or a form body; absent values go out empty. */
-export type RequestParams = Record<string, string | number | null | undefined>;
 
 /** A request that did not succeed. `status` is 0 when no HTTP answer came (or it was aborted). */
 export class HttpFailure extends Error {
@@ -19,14 +17,6 @@ export class HttpFailure extends Error {
     super(message);
     this.name = 'HttpFailure';
   }
-}
-
-export function form_encode(params: RequestParams | undefined): string {
-  const body = new URLSearchParams();
-  for (const [name, value] of Object.entries(params ?? {})) {
-    body.append(name, value === undefined || value === null ? '' : String(value));
-  }
-  return body.toString();
 }
 
 /**
@@ -50,12 +40,6 @@ async function within_deadline<T>(
   } finally {
     signal?.removeEventListener('abort', forward);
   }
-}
-
-function with_params(url: string, params: RequestParams | undefined): string {
-  const query = form_encode(params);
-  if (query === '') return url;
-  return url + (url.includes('?') ? '&' : '?') + query;
 }
 
 async function send(url: string, init: RequestInit): Promise<Response> {
@@ -114,13 +98,9 @@ function parse_json(text: string, status: number): unknown {
 }
 
 /** GET answered by JSON. */
-export function get_json(
-  url: string,
-  params?: RequestParams,
-  signal?: AbortSignal,
-): Promise<unknown> {
+export function get_json(url: string, params?: Params, signal?: AbortSignal): Promise<unknown> {
   return within_deadline(signal, async (signal) => {
-    const address = with_params(url, params);
+    const address = with_query(url, params);
     const early = early_answer(address, signal);
     const answer = early && (await early);
     if (answer) return parse_json(answer.text, answer.status);
@@ -130,16 +110,12 @@ export function get_json(
 }
 
 /** POST of form fields; the body of the answer is not read unless it declares itself JSON. */
-export function post_form(
-  url: string,
-  params?: RequestParams,
-  signal?: AbortSignal,
-): Promise<void> {
+export function post_form(url: string, params?: Params, signal?: AbortSignal): Promise<void> {
   return within_deadline(signal, async (signal) => {
     const response = await send(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body: form_encode(params),
+      body: encode_params(params),
       signal,
     });
     if ((response.headers.get('Content-Type') ?? '').includes('json')) {
@@ -184,10 +160,10 @@ export function unpad_json(text: string, name: string): unknown {
 /** Padded-JSON GET: sends a unique `callback` and takes the value of that call from the text. */
 export async function get_jsonp(
   url: string,
-  params?: RequestParams,
+  params?: Params,
   signal?: AbortSignal,
 ): Promise<unknown> {
   const name = next_callback_name();
-  const text = await get_text(with_params(url, { ...params, callback: name }), signal);
+  const text = await get_text(with_query(url, { ...params, callback: name }), signal);
   return unpad_json(text, name);
 }

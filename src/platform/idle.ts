@@ -1,6 +1,6 @@
 // Work that waits for the page: after its load event and the rows the document writes itself,
 // when the browser is next idle (at most 3 s later), so that the first screen's content comes
-// first. Part of the main bundle.
+// first.
 import { after_first_rows } from './early-answers';
 
 export function after_load_when_idle(run: () => void): void {

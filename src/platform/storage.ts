@@ -6,7 +6,11 @@
 // plugin's own web fallback keeps values in localStorage in the clear: never used).
 import { Capacitor } from '@capacitor/core';
 
-const PLAIN_PREFIX = 'quorsa.';
+/**
+ * Entries were once kept under this prefix and their name; the device's entries go by their
+ * names alone (`lumo_cellphone`). An entry found only under the old key is moved when read.
+ */
+const OLD_PREFIX = 'quorsa.';
 
 function local(): Storage | undefined {
   try {
@@ -19,13 +23,24 @@ function local(): Storage | undefined {
 /** Key-value store: non-secret values such as the remembered phone number. */
 export const kv = {
   get(key: string): string | null {
-    return local()?.getItem(PLAIN_PREFIX + key) ?? null;
+    const store = local();
+    if (!store) return null;
+    const value = store.getItem(key);
+    if (value !== null) return value;
+    const old = store.getItem(OLD_PREFIX + key);
+    if (old === null) return null;
+    store.setItem(key, old);
+    store.removeItem(OLD_PREFIX + key);
+    return old;
   },
   set(key: string, value: string): void {
-    local()?.setItem(PLAIN_PREFIX + key, value);
+    local()?.setItem(key, value);
+    // A value under the old key must not come back once this one is removed.
+    local()?.removeItem(OLD_PREFIX + key);
   },
   remove(key: string): void {
-    local()?.removeItem(PLAIN_PREFIX + key);
+    local()?.removeItem(key);
+    local()?.removeItem(OLD_PREFIX + key);
   },
 };
 

@@ -64,6 +64,16 @@ const good = (id: number) => ({
   count: 1,
 });
 
+/** A record whose `id` names nothing; no other field names a record either. */
+const without_id = (id: unknown) => ({
+  ...good(0),
+  id,
+  name: '无号',
+  title: '无号',
+  nickname: '无号',
+  product: undefined,
+});
+
 const headings = (ul: Element | null) =>
   [...(ul?.querySelectorAll('.row-title') ?? [])].map((t) => t.textContent);
 
@@ -78,27 +88,35 @@ const quiet = () => vi.spyOn(console, 'warn').mockImplementation(() => undefined
 describe.each(CASES)('the list of $address', ({ address, path, first, filters, empty }) => {
   const endpoint = `/ajax/actions/${path}`;
 
-  it('skips bad rows alone and pages from the good edge rows', async () => {
+  it('skips what is no record alone, shows a record without a usable id, pages from the edge rows', async () => {
     const warn = quiet();
     const portal = fake_portal().on(endpoint, (request) => {
       const action = new Map(request.query).get('action');
-      if (action === 'down') return { json: [good(20), null] };
-      if (action === 'up') return { json: ['x', good(2)] };
-      return { json: [good(10), null, 7, { id: null }, good(8)] };
+      if (action === 'down') return { json: [without_id('  '), null] };
+      if (action === 'up') return { json: ['x', good(2), without_id(undefined)] };
+      return { json: [good(10), null, 7, without_id(null), good(8)] };
     });
     const screen = await open_screen(address);
     const ul = screen.part('ul');
-    await until(() => expect(headings(ul)).toEqual(['行10', '行8']));
+    await until(() => expect(headings(ul)).toEqual(['行10', '无号', '行8']));
     expect(portal.last(endpoint)).toEqual(first);
     expect(warn.mock.calls.filter((call) => String(call[1]).includes('row skipped'))).toHaveLength(
-      3,
+      2,
     );
+    // What the row would open is named by the id it lacks.
+    expect(ul?.children[0].querySelector('a[href]')).not.toBeNull();
+    expect(ul?.children[1].querySelector('a')).toBeNull();
 
     await pull(screen, 'down');
     expect(portal.last(endpoint)).toEqual({ offset: '10', action: 'down', ...filters });
     await pull(screen, 'up');
     expect(portal.last(endpoint)).toEqual({ offset: '8', action: 'up', ...filters });
-    expect(headings(ul)).toEqual(['行20', '行10', '行8', '行2']);
+    expect(headings(ul)).toEqual(['无号', '行10', '无号', '行8', '行2', '无号']);
+    // Edge rows without a usable id (blank text, none) page from 0.
+    await pull(screen, 'down');
+    expect(portal.last(endpoint)).toEqual({ offset: '0', action: 'down', ...filters });
+    await pull(screen, 'up');
+    expect(portal.last(endpoint)).toEqual({ offset: '0', action: 'up', ...filters });
   });
 
   it('says an empty first page, pulls it with offset 0, and says when the end is reached', async () => {

@@ -2,8 +2,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render_home_frame } from '../../build/prerender-home';
 import { URL_VIEW_HOME, URL_VIEW_NEWS_LIST } from '../../src/core/catalogue';
-import { address_hash, current_screen, navigate, start_shell } from '../../src/core/shell';
-import { register_all, settle, stop_shell } from '../helpers/app';
+import { address_hash, current_screen, navigate } from '../../src/core/shell';
+import { register_all, settle, start_app, stop_app } from '../helpers/app';
 import { fake_portal } from '../helpers/fake-portal';
 
 let markup = '';
@@ -12,12 +12,12 @@ beforeAll(async () => {
   ({ markup } = await render_home_frame(process.cwd()));
 }, 30_000);
 
-afterEach(() => stop_shell());
+afterEach(() => stop_app());
 
 /** Starts the app in a host that holds the build's markup, on `address`. */
 async function start_on(address: string): Promise<HTMLElement> {
   register_all();
-  stop_shell();
+  stop_app();
   await settle(2);
   const host = document.createElement('div');
   host.id = 'app';
@@ -26,7 +26,7 @@ async function start_on(address: string): Promise<HTMLElement> {
   history.replaceState(null, '', address_hash(address));
   const written_in = host.querySelector<HTMLElement>('[data-prerendered="home"]');
   if (!written_in) throw new Error('no written-in home');
-  await start_shell(host);
+  await start_app(host);
   await settle();
   return written_in;
 }

@@ -124,6 +124,9 @@ describe('paging', () => {
     expect(pull_params(ul, 'up').offset).toBe(0);
     ul.lastElementChild?.remove();
     expect(pull_params(ul, 'up')).toEqual({ offset: 21, action: 'up' });
+    // Blank text is no id: sent as it stands the server would refuse the pull.
+    ul.innerHTML = '<li data-id="  "></li>';
+    expect(pull_params(ul, 'down').offset).toBe(0);
   });
 
   it('puts pulled rows before and after, adds nothing for an empty answer', async () => {

@@ -2,7 +2,7 @@
 // Members: sign-in, the endpoints that need a member, registration and the profile.
 
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   cookie_header,
   DEMO_PASSWORD,
@@ -35,6 +35,19 @@ const MEMBER_CALLS: [string, (cookie: string) => ReturnType<typeof get>][] = [
   ],
 ];
 
+const DAY_MS = 24 * 3600 * 1000;
+
+/** Signs in as the clock stood `days` days (and a minute) ago; answers the session's cookie. */
+async function sign_in_days_ago(days: number): Promise<string> {
+  const then = Date.now() - days * DAY_MS - 60_000;
+  const clock = vi.spyOn(Date, 'now').mockReturnValue(then);
+  try {
+    return await sign_in(app);
+  } finally {
+    clock.mockRestore();
+  }
+}
+
 describe('a member session', () => {
   it('opens the member endpoints after sign-in and closes them after sign-out', async () => {
     const cookie = await sign_in(app);
@@ -47,12 +60,23 @@ describe('a member session', () => {
     }
   });
 
-  it('is refused without a cookie or with a made-up one', async () => {
-    for (const cookie of ['', `quorsa_member=${'A'.repeat(43)}`, "quorsa_member=' OR 1=1 --"]) {
+  it('is refused without a cookie, with a made-up one, or once it is 30 days old', async () => {
+    const expired = await sign_in_days_ago(30);
+    for (const cookie of [
+      '',
+      `quorsa_member=${'A'.repeat(43)}`,
+      "quorsa_member=' OR 1=1 --",
+      expired,
+    ]) {
       for (const [name, call] of MEMBER_CALLS) {
         expect((await call(cookie)).statusCode, name).toBe(401);
       }
     }
+    // Nobody signed in since: the old session is refused as it is read, not only swept away.
+    expect(
+      (await post(app, '/ajax/actions/check', {}, { cookie: await sign_in_days_ago(29) }))
+        .statusCode,
+    ).toBe(200);
     expect((await post(app, '/ajax/actions/logout')).statusCode).toBe(401);
   });
 

@@ -2,7 +2,8 @@
 // cookie store that keeps the Portal's cookies and sends them with every later request.
 
 import { CookieJar } from 'tough-cookie';
-import { form_encode, next_callback_name, type RequestParams } from '../../src/platform/http';
+import { next_callback_name } from '../../src/platform/http';
+import { encode_params, type Params } from '../../src/platform/query';
 
 /** One request and what came back. `status` is 0 when no HTTP answer came. */
 export interface Exchange {
@@ -45,13 +46,13 @@ export class PortalClient {
     return this.options.origin;
   }
 
-  url(path: string, params?: RequestParams): string {
-    const query = form_encode(params);
+  url(path: string, params?: Params): string {
+    const query = encode_params(params);
     return `${this.base}${path}${query === '' ? '' : `?${query}`}`;
   }
 
   /** JSON GET: parameters in the query, a JSON answer expected. */
-  get_json(path: string, params?: RequestParams): Promise<Exchange> {
+  get_json(path: string, params?: Params): Promise<Exchange> {
     return this.send('GET', this.url(path, params), { Accept: 'application/json' });
   }
 
@@ -61,24 +62,24 @@ export class PortalClient {
   }
 
   /** Padded-JSON GET: the parameters plus a `callback` name unique to this request. */
-  async get_padded(path: string, params?: RequestParams): Promise<Exchange> {
+  async get_padded(path: string, params?: Params): Promise<Exchange> {
     const callback = next_callback_name();
     const exchange = await this.send('GET', this.url(path, { ...params, callback }), {});
     return { ...exchange, callback };
   }
 
   /** A server screen: the document that a navigation to the address shows. */
-  get_screen(path: string, params?: RequestParams): Promise<Exchange> {
+  get_screen(path: string, params?: Params): Promise<Exchange> {
     return this.send('GET', this.url(path, params), { Accept: 'text/html' });
   }
 
   /** Form POST of the fields. */
-  post_form(path: string, fields?: RequestParams): Promise<Exchange> {
+  post_form(path: string, fields?: Params): Promise<Exchange> {
     return this.send(
       'POST',
       this.url(path),
       { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      form_encode(fields),
+      encode_params(fields),
     );
   }
 

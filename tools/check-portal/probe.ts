@@ -2,7 +2,7 @@
 // the request form as the app judges it, then the answer against the endpoint's schema.
 
 import { ENDPOINTS, type EndpointName } from '../../src/api/endpoints';
-import type { RequestParams } from '../../src/platform/http';
+import type { Params } from '../../src/platform/query';
 import { PortalClient } from './client';
 import {
   type Judged,
@@ -59,7 +59,7 @@ export class Probe {
   }
 
   /** JSON GET of an endpoint, judged by its form and its answer schema. */
-  async json(name: EndpointName, params?: RequestParams): Promise<Judged<unknown>> {
+  async json(name: EndpointName, params?: Params): Promise<Judged<unknown>> {
     const exchange = await this.client.get_json(ENDPOINTS[name].path, params);
     return this.answer(name, judge_json(this.check(name), exchange, this.origin));
   }
@@ -74,7 +74,7 @@ export class Probe {
 
   async post(
     name: EndpointName,
-    fields: RequestParams = {},
+    fields: Params = {},
     expect_failure?: string,
   ): Promise<Judged<true>> {
     const exchange = await this.client.post_form(ENDPOINTS[name].path, fields);
@@ -99,7 +99,7 @@ export class Probe {
   /** One pull of a paged list, judged against the rows listed when it was made. */
   async pull(
     name: EndpointName,
-    filters: RequestParams,
+    filters: Params,
     shown: readonly Row[],
     pull: Pull,
   ): Promise<Row[]> {
@@ -119,11 +119,7 @@ export class Probe {
    * alone must bring rows before them (the ones of the first page). A first page that asks for
    * a `limit` must hold no more rows.
    */
-  async paged(
-    name: EndpointName,
-    first: RequestParams,
-    filters: RequestParams = {},
-  ): Promise<Row[]> {
+  async paged(name: EndpointName, first: Params, filters: Params = {}): Promise<Row[]> {
     const judged = await this.json(name, first);
     if (typeof first.limit === 'number') this.limit_honoured(name, judged, first.limit);
     const page = rows_of(judged.value);
@@ -151,13 +147,13 @@ export class Probe {
   }
 
   /** Padded JSON GET of an endpoint, judged by its form and its answer schema. */
-  async padded(name: EndpointName, params?: RequestParams): Promise<Judged<unknown>> {
+  async padded(name: EndpointName, params?: Params): Promise<Judged<unknown>> {
     const exchange = await this.client.get_padded(ENDPOINTS[name].path, params);
     return this.answer(name, judge_padded(this.check(name), exchange, this.origin));
   }
 
   /** A server screen of an endpoint, or of any `path` judged under `check`. */
-  async screen(check: EndpointCheck, path: string, params?: RequestParams): Promise<Judged<true>> {
+  async screen(check: EndpointCheck, path: string, params?: Params): Promise<Judged<true>> {
     return judge_screen(check, await this.client.get_screen(path, params), this.origin);
   }
 

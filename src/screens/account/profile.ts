@@ -9,7 +9,6 @@ import {
 import { alert } from '../../core/alert';
 import { URL_VIEW_SERVICES } from '../../core/catalogue';
 import { text_of } from '../../core/dom';
-import { not_signed_in_message, note_member_answered } from '../../core/member-session';
 import { is_record } from '../../core/records';
 import { diagnostic, guarded } from '../../core/render';
 import type { Screen } from '../../core/screen';
@@ -55,7 +54,7 @@ function load_profile(
 ): void {
   get_json(URL_ACTION_MY_PROFILE, { cellphone: remembered_cellphone() }, screen.signal).then(
     async (answer) => {
-      note_member_answered();
+      screen.member.note_member_answered();
       if (!screen.alive) return;
       if (!is_record(answer)) {
         diagnostic('profile', 'expected a record, got', Array.isArray(answer) ? 'a list' : answer);
@@ -69,7 +68,7 @@ function load_profile(
     },
     (error: unknown) => {
       if ((error instanceof HttpFailure && error.aborted) || !screen.alive) return;
-      alert(not_signed_in_message(error), title, '确定');
+      alert(screen.member.not_signed_in_message(error), title, '确定');
     },
   );
 }

@@ -4,7 +4,6 @@ import '../../assets/styles/account.css';
 import { URL_ACTION_LOGIN, URL_ACTION_LOGOUT, URL_ACTION_REGISTER } from '../../api/portal';
 import { alert } from '../../core/alert';
 import { URL_VIEW_LOGIN, URL_VIEW_SERVICES } from '../../core/catalogue';
-import { note_signed_in } from '../../core/member-session';
 import type { Screen } from '../../core/screen';
 import { WEIXIN_APP_ID, WEIXIN_APP_URL } from '../../core/settings';
 import { navigate } from '../../core/shell';
@@ -123,7 +122,7 @@ async function sign_in(screen: Screen): Promise<void> {
     alert('登录失败!', '登录', '确定');
     return;
   }
-  note_signed_in();
+  screen.member.note_signed_in();
   await remember(cellphone, password);
   await navigate(URL_VIEW_SERVICES);
 }
@@ -165,7 +164,7 @@ async function register_member(screen: Screen): Promise<void> {
     alert('用户注册失败！', '用户注册', '确定');
     return;
   }
-  note_signed_in();
+  screen.member.note_signed_in();
   await remember(cellphone, password);
   await navigate(URL_VIEW_SERVICES);
 }

@@ -3,7 +3,7 @@
 import type { album_item } from '../../api/portal';
 import { h, text_of } from '../../core/dom';
 import { paged_list } from '../../core/lists';
-import type { RecordOf } from '../../core/records';
+import { is_usable_id, type RecordOf } from '../../core/records';
 import { content_row } from '../../core/rows';
 import type { Screen } from '../../core/screen';
 
@@ -21,7 +21,8 @@ export function album_address(view: string, record: RecordOf<album_item>): strin
 export function album_row(view: string, record: RecordOf<album_item>): HTMLLIElement {
   return content_row({
     id: record.id,
-    target: album_address(view, record),
+    // The album's screen is named by its id.
+    target: is_usable_id(record.id) ? album_address(view, record) : undefined,
     thumbnail: record.thumbnail,
     title: record.name,
     text: record.desc,

@@ -37,7 +37,7 @@ export function photo_caption(desc: string): string {
 /** One grid cell: the picture as a link to itself, and a short caption under it. */
 export function gallery_cell(value: unknown): HTMLLIElement | null {
   // Photos are not paged: a photo needs no id.
-  const record = as_row<slide_item>(value, { tag: 'gallery', needs_id: false });
+  const record = as_row<slide_item>(value, { tag: 'gallery' });
   if (!record) return null;
   const desc = text_of(record.desc);
   // Only http(s) and embedded pictures are linked; any other address shows nothing.

@@ -12,8 +12,7 @@ import top_picture from '../../assets/img/about/top1.svg';
 import { URL_VIEW_INFO_CONTENT, URL_VIEW_INFO_LIST } from '../../core/catalogue';
 import { h, preload_sanitizer, set_rich_text, text_of, thumbnail_src } from '../../core/dom';
 import { paged_list } from '../../core/lists';
-import { with_query } from '../../core/params';
-import { as_row, fetch_record, link_to, type RecordOf } from '../../core/records';
+import { as_row, fetch_record, link_to, type RecordOf, record_address } from '../../core/records';
 import { diagnostic } from '../../core/render';
 import { content_row } from '../../core/rows';
 import type { Screen } from '../../core/screen';
@@ -22,15 +21,14 @@ import { get_json } from '../../platform/http';
 /** One category card: the picture on the left half, name over description at the lower right. */
 export function info_card(record: RecordOf<list_item>): HTMLLIElement {
   const src = thumbnail_src(record.thumbnail);
+  // The category's pages are named by its id.
+  const target = record_address(URL_VIEW_INFO_LIST, record.id, 'category');
   return h(
     'li',
     { class: 'info-card', 'data-id': text_of(record.id) },
     h(
-      'a',
-      {
-        class: 'info-card-link',
-        href: link_to(with_query(URL_VIEW_INFO_LIST, { category: text_of(record.id) })),
-      },
+      target ? 'a' : 'div',
+      { class: 'info-card-link', href: target ? link_to(target) : undefined },
       h('span', { class: 'info-card-picture' }, src ? h('img', { src, alt: '' }) : null),
       h(
         'span',
@@ -88,7 +86,7 @@ export function infolist_controller(screen: Screen): void {
     row: (record) =>
       content_row({
         id: record.id,
-        target: with_query(URL_VIEW_INFO_CONTENT, { id: text_of(record.id) }),
+        target: record_address(URL_VIEW_INFO_CONTENT, record.id),
         thumbnail: record.thumbnail,
         title: record.name,
         text: record.desc,

@@ -57,7 +57,7 @@ export const regions_render: RegionsRenderer = derive(base_render, {
     return entries;
   },
   gen_listview_item(value: unknown) {
-    const record = as_row<{ region: unknown }>(value, { tag: 'regions', needs_id: false });
+    const record = as_row<{ region: unknown }>(value, { tag: 'regions' });
     if (!record) return null;
     const region = text_of(record.region);
     return region === '' ? null : region_entry(region);

@@ -4,8 +4,7 @@ import { type search_item, URL_ACTION_SEARCH_LIST } from '../../api/portal';
 import { URL_VIEW_NEWS_CONTENT, URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
 import { text_of } from '../../core/dom';
 import { paged_list } from '../../core/lists';
-import { with_query } from '../../core/params';
-import type { RecordOf } from '../../core/records';
+import { type RecordOf, record_address } from '../../core/records';
 import { content_row } from '../../core/rows';
 import type { Screen } from '../../core/screen';
 import { NOTHING_FOUND } from '../../core/states';
@@ -18,7 +17,7 @@ function search_row(item: RecordOf<search_item>): HTMLLIElement {
   const view = type === PRODUCT ? URL_VIEW_PROD_CONTENT : URL_VIEW_NEWS_CONTENT;
   const row = content_row({
     id: item.id,
-    target: with_query(view, { id: item.id }),
+    target: record_address(view, item.id),
     thumbnail: item.thumbnail,
     title: item.name,
     text: item.desc,

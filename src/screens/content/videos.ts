@@ -10,8 +10,7 @@ import {
 import { URL_VIEW_VIDEO_PLAY, URL_VIEW_VIDEOS } from '../../core/catalogue';
 import { preload_sanitizer, set_rich_text, text_of } from '../../core/dom';
 import { paged_list } from '../../core/lists';
-import { with_query } from '../../core/params';
-import { as_record } from '../../core/records';
+import { as_record, record_address } from '../../core/records';
 import { base_render, derive, diagnostic, listview_render, type Renderer } from '../../core/render';
 import { content_row } from '../../core/rows';
 import type { Screen } from '../../core/screen';
@@ -62,7 +61,7 @@ export function videolist_controller(screen: Screen): void {
     row: (record) =>
       content_row({
         id: record.id,
-        target: with_query(URL_VIEW_VIDEO_PLAY, { id: text_of(record.id) }),
+        target: record_address(URL_VIEW_VIDEO_PLAY, record.id),
         thumbnail: record.thumbnail,
         title: record.title,
         text: video_summary(record),

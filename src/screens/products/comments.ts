@@ -12,9 +12,7 @@ import { alert } from '../../core/alert';
 import { URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
 import { paged_list } from '../../core/lists';
 import { hide_loading } from '../../core/loading';
-import { not_signed_in_message } from '../../core/member-session';
-import { with_query } from '../../core/params';
-import type { RecordOf } from '../../core/records';
+import { type RecordOf, record_address } from '../../core/records';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
 import { post_form } from '../../platform/http';
@@ -51,7 +49,7 @@ export function prodcommentadd_controller(screen: Screen): void {
       },
       (error: unknown) => {
         sending = false;
-        if (screen.alive) alert(not_signed_in_message(error), COMMENT_TITLE, '确定');
+        if (screen.alive) alert(screen.member.not_signed_in_message(error), COMMENT_TITLE, '确定');
       },
     );
   };
@@ -80,7 +78,7 @@ function member_list<T extends object>(
     row,
     members: {
       error_handler(failure) {
-        alert(not_signed_in_message(failure), title, '确定');
+        alert(screen.member.not_signed_in_message(failure), title, '确定');
         hide_loading(screen.root);
         return undefined;
       },
@@ -95,7 +93,7 @@ export function myprodcomments_controller(screen: Screen): void {
       ...record,
       heading: 'h2',
       // The row opens the product commented on, not the comment.
-      target: with_query(URL_VIEW_PROD_CONTENT, { id: record.product }),
+      target: record_address(URL_VIEW_PROD_CONTENT, record.product),
     }),
   );
 }

@@ -12,8 +12,7 @@ import {
 import { URL_VIEW_COMPANY_CONTENT_TMPL } from '../../core/catalogue';
 import { preload_sanitizer, set_rich_text } from '../../core/dom';
 import { paged_list } from '../../core/lists';
-import { with_query } from '../../core/params';
-import { fetch_record, type RecordOf } from '../../core/records';
+import { fetch_record, type RecordOf, record_address } from '../../core/records';
 import { diagnostic } from '../../core/render';
 import type { Screen } from '../../core/screen';
 import { plain_row, product_row } from './rows';
@@ -26,7 +25,7 @@ export function companies_controller(screen: Screen): void {
     row: (record) =>
       plain_row({
         id: record.id,
-        target: with_query(page, { id: record.id }),
+        target: record_address(page, record.id),
         thumbnail: record.logo,
         title: record.name,
         text: record.desc,

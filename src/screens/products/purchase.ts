@@ -9,11 +9,11 @@ import {
 import { alert } from '../../core/alert';
 import { text_of } from '../../core/dom';
 import { type Amount, amount_text, is_zero, leading_amount, times } from '../../core/money';
-import { with_query } from '../../core/params';
 import { is_record } from '../../core/records';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
 import { get_text } from '../../platform/http';
+import { with_query } from '../../platform/query';
 
 const BAD_COUNT = '请输入正确的数量(>0)';
 

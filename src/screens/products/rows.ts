@@ -3,8 +3,7 @@
 import type { list_item } from '../../api/portal';
 import { URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
 import { h, text_of } from '../../core/dom';
-import { with_query } from '../../core/params';
-import { link_to, type RecordOf } from '../../core/records';
+import { link_to, type RecordOf, record_address } from '../../core/records';
 import { type ContentRow, content_row } from '../../core/rows';
 
 /** A content row whose tap opens `target` without the list's trailing arrow. */
@@ -21,7 +20,7 @@ export function product_row(
 ): HTMLLIElement {
   return plain_row({
     id: record.id,
-    target: with_query(detail, { id: record.id }),
+    target: record_address(detail, record.id),
     thumbnail: record.thumbnail,
     title: record.name,
     text: record.desc,

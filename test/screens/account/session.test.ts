@@ -67,6 +67,13 @@ describe('sign-in screen', () => {
     expect(input(filled, 'cellphone').value).toBe('13800138000');
     expect(input(filled, 'password').value).toBe('demo123456');
     expect(input(filled, 'password').type).toBe('password');
+
+    // A number remembered under the key of older versions is read, once, and kept by its name.
+    localStorage.clear();
+    localStorage.setItem(`quorsa.${CELLPHONE_ENTRY}`, '13700000000');
+    const moved = await open_screen(URL_VIEW_LOGIN);
+    expect(input(moved, 'cellphone').value).toBe('13700000000');
+    expect({ ...localStorage }).toEqual({ [CELLPHONE_ENTRY]: '13700000000' });
   });
 
   it('names its picture buttons for screen readers', async () => {
@@ -93,9 +100,9 @@ describe('sign-in screen', () => {
       ['cellphone', '13800138000'],
       ['password', 'demo 123&='],
     ]);
-    expect(kv.get(CELLPHONE_ENTRY)).toBe('13800138000');
+    expect(localStorage.getItem('lumo_cellphone')).toBe('13800138000');
     expect(await remembered_password()).toBe('demo 123&=');
-    expect(localStorage.getItem(`quorsa.${PASSWORD_ENTRY}`)).toBeNull();
+    expect(JSON.stringify({ ...localStorage })).not.toContain('demo 123&=');
     // The personal centre already names the member by the new number.
     expect(portal.last(PROFILE)).toEqual({ cellphone: '13800138000' });
     expect(history_addresses()).toEqual([URL_VIEW_LOGIN, URL_VIEW_SERVICES]);

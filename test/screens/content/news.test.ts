@@ -4,10 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { URL_VIEW_NEWS_CONTENT, URL_VIEW_NEWS_LIST } from '../../../src/core/catalogue';
 import { parse_layout } from '../../../src/core/layouts';
 import { is_loading_shown } from '../../../src/core/loading';
-import { with_query } from '../../../src/core/params';
+import { MemberSession } from '../../../src/core/member-session';
 import { ScreenInstance } from '../../../src/core/screen';
 import { URL_PREFIX } from '../../../src/core/settings';
 import { report_bridge_ready } from '../../../src/platform/bridge';
+import { with_query } from '../../../src/platform/query';
 import { newscontent_controller } from '../../../src/screens/content/news';
 import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
@@ -200,6 +201,7 @@ async function article_with_menu(id: string, answer: () => FakeAnswer) {
   const screen = new ScreenInstance(
     with_query(URL_VIEW_NEWS_CONTENT, { id }),
     parse_layout(SHARE_LAYOUT),
+    new MemberSession(),
   );
   document.body.appendChild(screen.root);
   newscontent_controller(screen);

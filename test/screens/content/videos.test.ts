@@ -5,9 +5,9 @@ import {
   URL_VIEW_VIDEOALBUMS,
   URL_VIEW_VIDEOS,
 } from '../../../src/core/catalogue';
-import { get_url_params } from '../../../src/core/params';
 import { URL_PREFIX } from '../../../src/core/settings';
 import { current_screen, go_back, navigate } from '../../../src/core/shell';
+import { get_url_params } from '../../../src/platform/query';
 import { video_source, video_summary } from '../../../src/screens/content/videos';
 import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';

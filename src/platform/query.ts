@@ -1,4 +1,4 @@
-// Query parameters of screen addresses and requests, in form encoding. Part of the main bundle.
+// Query parameters of screen addresses and requests, in form encoding.
 
 /** Name and value pairs of a navigation or a request; an absent value is sent empty. */
 export type Params = Record<string, string | number | null | undefined>;
