@@ -18,6 +18,7 @@ import { CONNECTION_LIMITS, cap_connections } from './http/limits.js';
 import { refuse_nul_bytes } from './http/nul-bytes.js';
 import { OriginPolicy } from './http/origin.js';
 import { install_public_answers } from './http/public-answers.js';
+import { install_route_policy } from './http/route-policy.js';
 import { SIGN_IN_PATH } from './http/sign-in-limits.js';
 import { install_throttle, type Limits, sign_in_limiter } from './http/throttle.js';
 import { install_request_log, type LogSettings, logger_options, request_id } from './log.js';
@@ -144,13 +145,18 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   });
   await new OriginPolicy(options.app_origins, options.public_origin).install(app);
   refuse_nul_bytes(app);
-  await install_throttle(app, { limits: options.limits, counters: data.limits, sign_in });
+  const attempts = await install_throttle(app, {
+    limits: options.limits,
+    counters: data.limits,
+    sign_in,
+  });
+  const sessions = new Sessions(data.sessions);
+  install_route_policy(app, { member: (request) => sessions.member(request), limits: attempts });
   // After the origin policy and the limits: a kept answer is sent from its own onRequest hook.
   install_public_answers(app);
 
   const pictures = new PictureStore(data.pictures);
   await pictures.store_missing();
-  const sessions = new Sessions(data.sessions);
   sessions.start_pruning();
   app.addHook('onClose', async () => sessions.stop_pruning());
   const portal: Portal = { data, sessions, pictures };

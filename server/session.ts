@@ -7,7 +7,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Member } from './data/members.js';
 import type { SessionsData } from './data/sessions.js';
-import { HttpError } from './http/errors.js';
 
 export const MEMBER_COOKIE = 'quorsa_member';
 export const CLIENT_COOKIE = 'quorsa_client';
@@ -140,13 +139,6 @@ export class Sessions {
     const token = cookie(request, MEMBER_COOKIE);
     if (!token) return undefined;
     return this.data.member_of(key_of(token), Date.now() - SESSION_MS);
-  }
-
-  /** The signed-in member, or a 401. */
-  async require_member(request: FastifyRequest): Promise<Member> {
-    const member = await this.member(request);
-    if (!member) throw new HttpError(401, 'not signed in');
-    return member;
   }
 
   /** The client's current region; "全部" when it never chose one. */

@@ -72,8 +72,10 @@ export const PUBLIC_ANSWERS: ReadonlyMap<string, Policy> = new Map([
   [PATHS.URL_ACTION_WEATHER, RECORD],
 ]);
 
-/** Everything under these that is not public is private. */
-const PRIVATE_PREFIXES = ['/ajax/actions/', '/alipay/'];
+/** Everything under the endpoints' folders that is not public is private. */
+const PRIVATE_PREFIXES = [
+  ...new Set(Object.values(PATHS).map((path) => path.slice(0, path.lastIndexOf('/') + 1))),
+];
 export const PRIVATE = 'private, no-store';
 
 /** Pictures and hashed files never change under their name. */

@@ -14,27 +14,26 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ENDPOINTS, RATE_LIMITS } from '../../src/api/endpoints.js';
 import { LONGEST_WAIT_MS, type Slot } from '../data/limits.js';
 import type { Limit } from './throttle.js';
 
-export const SIGN_IN_PATH = '/ajax/actions/login';
+const SIGN_IN = ENDPOINTS.URL_ACTION_LOGIN;
+export const SIGN_IN_PATH = SIGN_IN.path;
 
-export interface SignInLimits {
-  /** Failures per phone number from one client address. */
-  sign_in_per_phone_and_address: Limit;
-  /** Failures per client address, whatever the numbers. */
-  sign_in_per_address: Limit;
-  /** Failures per phone number over every address. */
-  sign_in_per_phone: Limit;
-}
+type LimitName = (typeof SIGN_IN.limits)[number];
+
+/** The limits of sign-in, from the contract. */
+export type SignInLimits = Record<LimitName, Limit>;
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = Object.fromEntries(
+  SIGN_IN.limits.map((name) => [
+    name,
+    { max: RATE_LIMITS[name].max, window_ms: RATE_LIMITS[name].window_ms },
+  ]),
+) as SignInLimits;
 
 const MINUTE = 60_000;
-
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
-  sign_in_per_phone_and_address: { max: 10, window_ms: 15 * MINUTE },
-  sign_in_per_address: { max: 100, window_ms: 15 * MINUTE },
-  sign_in_per_phone: { max: 100, window_ms: 60 * MINUTE },
-};
 
 /** Where the counters are kept (the database, shared by every process). */
 export interface SlotCounters {
@@ -46,8 +45,6 @@ export interface SlotCounters {
 const VERDICT_MS = 5_000;
 /** Most verdicts kept (the oldest go first). */
 const MAX_VERDICTS = 10_000;
-
-type LimitName = keyof SignInLimits;
 
 const TOO_MANY = JSON.stringify({ error: 'too many attempts, try again later' });
 const DOOR_HEADERS = (seconds: number) => ({
@@ -83,14 +80,15 @@ function path_of(url: string): string {
 function keys_of(request: FastifyRequest): Record<LimitName, string> {
   const phone = `p:${hashed(phone_of(request))}`;
   const address = `a:${request.ip}`;
-  return {
-    sign_in_per_phone_and_address: `sign_in_per_phone_and_address|${phone}|${address}`,
-    sign_in_per_address: `sign_in_per_address|${address}`,
-    sign_in_per_phone: `sign_in_per_phone|${phone}`,
-  };
+  const by = { phone, address, phone_and_address: `${phone}|${address}` } as const;
+  return Object.fromEntries(
+    SIGN_IN.limits.map((name) => [name, `${name}|${by[RATE_LIMITS[name].by]}`]),
+  ) as Record<LimitName, string>;
 }
 
-const address_key = (request: FastifyRequest) => `sign_in_per_address|a:${request.ip}`;
+/** The limit of the client's address alone: the one known before the body is read. */
+const ADDRESS_LIMIT = SIGN_IN.limits.find((name) => RATE_LIMITS[name].by === 'address');
+const address_key = (request: FastifyRequest) => `${ADDRESS_LIMIT}|a:${request.ip}`;
 
 export class SignInLimiter {
   private readonly limits: SignInLimits;
@@ -146,11 +144,7 @@ export class SignInLimiter {
     this.logged.delete(key);
     this.logged.set(key, now);
     if (this.logged.size > MAX_VERDICTS) this.logged.delete(this.logged.keys().next().value ?? '');
-    const by = {
-      sign_in_per_phone_and_address: 'phone and address',
-      sign_in_per_address: 'address',
-      sign_in_per_phone: 'phone',
-    }[limit];
+    const by = RATE_LIMITS[limit].by.replaceAll('_', ' ');
     request.log.warn({ limit, by, address: request.ip }, 'rate limit reached');
   }
 
@@ -163,7 +157,7 @@ export class SignInLimiter {
    */
   refuse_at_door(request: IncomingMessage, response: ServerResponse, address: string): boolean {
     if (request.method !== 'POST' || path_of(request.url ?? '') !== SIGN_IN_PATH) return false;
-    const wait = this.known_wait(`sign_in_per_address|a:${address}`, Date.now());
+    const wait = this.known_wait(`${ADDRESS_LIMIT}|a:${address}`, Date.now());
     if (wait <= 0) return false;
     response.writeHead(429, DOOR_HEADERS(Math.min(wait, LONGEST_WAIT_MS / 1000)));
     response.end(TOO_MANY);

@@ -1,19 +1,21 @@
 // Rate limits of sign-in and of the writes anyone can make. Every limit answers 429 with
 // Retry-After before any work is done (no password is hashed, no row written). Sign-in counts
 // failures only, in sign-in-limits.ts; the writes count every attempt, and each attempt made
-// while waiting doubles the wait, up to an hour.
+// while waiting doubles the wait, up to an hour. Which limits an endpoint counts against is
+// written in the contract, beside the endpoint.
 
 import { createHash } from 'node:crypto';
 import rate_limit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  type Endpoint,
+  type LimitedBy,
+  RATE_LIMITS,
+  type RateLimitName,
+} from '../../src/api/endpoints.js';
 import { type Count, LONGEST_WAIT_MS } from '../data/limits.js';
 import { CLIENT_COOKIE, MEMBER_COOKIE } from '../session.js';
-import {
-  DEFAULT_SIGN_IN_LIMITS,
-  SignInLimiter,
-  type SignInLimits,
-  type SlotCounters,
-} from './sign-in-limits.js';
+import { SignInLimiter, type SlotCounters } from './sign-in-limits.js';
 
 export interface Limit {
   /** Attempts allowed in one window. */
@@ -22,29 +24,14 @@ export interface Limit {
   window_ms: number;
 }
 
-export interface Limits extends SignInLimits {
-  /** Registrations per client address. */
-  register_per_address: Limit;
-  /** Comments per member. */
-  comment_per_member: Limit;
-  /** Comments per client address. */
-  comment_per_address: Limit;
-  /** Region changes per client (its cookie, else its address). */
-  region_per_client: Limit;
-  /** Region changes per client address (a cookie made up for each request counts here). */
-  region_per_address: Limit;
-}
+/** Every limit of the contract, by name. */
+export type Limits = Record<RateLimitName, Limit>;
+
+export const DEFAULT_LIMITS: Limits = Object.fromEntries(
+  Object.entries(RATE_LIMITS).map(([name, { max, window_ms }]) => [name, { max, window_ms }]),
+) as Limits;
 
 const MINUTE = 60_000;
-
-export const DEFAULT_LIMITS: Limits = {
-  ...DEFAULT_SIGN_IN_LIMITS,
-  register_per_address: { max: 30, window_ms: 60 * MINUTE },
-  comment_per_member: { max: 20, window_ms: 10 * MINUTE },
-  comment_per_address: { max: 60, window_ms: 10 * MINUTE },
-  region_per_client: { max: 60, window_ms: MINUTE },
-  region_per_address: { max: 600, window_ms: MINUTE },
-};
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 type Key = (request: FastifyRequest) => string;
@@ -112,10 +99,28 @@ export function sign_in_limiter(counters: Counters, limits: Partial<Limits> = {}
   return new SignInLimiter(counters, limits);
 }
 
+/** The limits of an endpoint that count every attempt. */
+export interface AttemptLimits {
+  /** Takes the request's slot of each limit: the seconds to wait when one is over, else 0. */
+  check(request: FastifyRequest, endpoint: Endpoint): Promise<number>;
+  /** Answers 429, wait at least `seconds` (and at most the longest wait). */
+  refuse(reply: FastifyReply, seconds: number): FastifyReply;
+}
+
+const KEYS: Partial<Record<LimitedBy, Key>> = {
+  address: by_address,
+  member: by_member,
+  client: by_client,
+};
+
+/**
+ * Installs the limits: sign-in's failures at once (it has hooks of its own, around the
+ * handler); the limits that count attempts are checked by the route policy, through the answer.
+ */
 export async function install_throttle(
   app: FastifyInstance,
   options: ThrottleOptions,
-): Promise<void> {
+): Promise<AttemptLimits> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   await app.register(rate_limit, {
     global: false,
@@ -126,24 +131,22 @@ export async function install_throttle(
 
   // Each limit counts under its own name, so that two limits that fall back to the same key
   // (no cookie: the address) never count one attempt twice.
-  const check = (name: keyof Limits, key: Key): Check =>
-    app.createRateLimit({
-      max: limits[name].max,
-      timeWindow: limits[name].window_ms,
-      keyGenerator: (request) => `${name}|${key(request)}`,
-    });
-
-  const rules: Record<string, Check[]> = {
-    '/ajax/actions/register': [check('register_per_address', by_address)],
-    '/ajax/actions/publishcmt': [
-      check('comment_per_member', by_member),
-      check('comment_per_address', by_address),
-    ],
-    '/ajax/actions/changeregion': [
-      check('region_per_client', by_client),
-      check('region_per_address', by_address),
-    ],
-  };
+  const checks = new Map<RateLimitName, Check>();
+  for (const [name, { by, counts }] of Object.entries(RATE_LIMITS) as [
+    RateLimitName,
+    (typeof RATE_LIMITS)[RateLimitName],
+  ][]) {
+    const key = KEYS[by];
+    if (counts !== 'attempts' || !key) continue;
+    checks.set(
+      name,
+      app.createRateLimit({
+        max: limits[name].max,
+        timeWindow: limits[name].window_ms,
+        keyGenerator: (request) => `${name}|${key(request)}`,
+      }),
+    );
+  }
 
   const refuse = (reply: FastifyReply, seconds: number) =>
     reply
@@ -164,17 +167,19 @@ export async function install_throttle(
     request.log.warn({ limit, by: counted, address: request.ip }, 'rate limit reached');
   };
 
-  // After the body is read (sign-in is counted per phone number), before the handler.
-  app.addHook('preHandler', async (request, reply) => {
-    const checks = rules[request.routeOptions.url ?? ''];
-    if (!checks || request.method !== 'POST') return;
-    let wait = 0;
-    // Every rule takes its slot.
-    for (const limit of await Promise.all(checks.map((c) => c(request)))) {
-      if (limit.isAllowed || !limit.isExceeded) continue;
-      wait = Math.max(wait, limit.ttlInSeconds);
-      log_once(request, limit.key);
-    }
-    if (wait > 0) return refuse(reply, wait);
-  });
+  return {
+    refuse,
+    async check(request, endpoint) {
+      const own = endpoint.limits.flatMap((name) => checks.get(name) ?? []);
+      if (own.length === 0) return 0;
+      let wait = 0;
+      // Every limit takes its slot.
+      for (const limit of await Promise.all(own.map((c) => c(request)))) {
+        if (limit.isAllowed || !limit.isExceeded) continue;
+        wait = Math.max(wait, limit.ttlInSeconds);
+        log_once(request, limit.key);
+      }
+      return wait;
+    },
+  };
 }

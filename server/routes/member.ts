@@ -6,6 +6,7 @@ import { ENDPOINTS } from '../../src/api/endpoints.js';
 import { is_unique_violation } from '../data/members.js';
 import { bad_request, HttpError } from '../http/errors.js';
 import { read_page } from '../http/paging.js';
+import { member_of } from '../http/route-policy.js';
 import { bare_post, form_post, json_get } from '../http/schemas.js';
 import { hash_password, verify_password } from '../passwords.js';
 import { OK, type RouteOptions } from '../portal.js';
@@ -93,18 +94,13 @@ export const member_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     },
   );
 
-  app.post(URL_ACTION_CHECK.path, { schema: bare_post(URL_ACTION_CHECK) }, async (request) => {
-    await sessions.require_member(request);
-    return OK;
-  });
+  app.post(URL_ACTION_CHECK.path, { schema: bare_post(URL_ACTION_CHECK) }, async () => OK);
 
   app.post(
     URL_ACTION_LOGOUT.path,
     { schema: bare_post(URL_ACTION_LOGOUT) },
     async (request, reply) => {
-      const member = await sessions.member(request);
       await sessions.sign_out(request, reply);
-      if (!member) throw new HttpError(401, 'not signed in');
       return OK;
     },
   );
@@ -113,7 +109,7 @@ export const member_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     URL_ACTION_MY_PROFILE.path,
     { schema: json_get(URL_ACTION_MY_PROFILE) },
     async (request) => {
-      const member = await sessions.require_member(request);
+      const member = member_of(request);
       const cellphone = (request.query.cellphone ?? '').trim();
       if (cellphone !== member.cellphone) throw new HttpError(403, 'not your profile');
       return {
@@ -131,7 +127,7 @@ export const member_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     URL_ACTION_MODIFY_MY_PROFILE.path,
     { schema: form_post(URL_ACTION_MODIFY_MY_PROFILE) },
     async (request) => {
-      const member = await sessions.require_member(request);
+      const member = member_of(request);
       const { body } = request;
       // An absent field keeps its value; the app always sends all seven.
       const nickname = body.nickname?.trim() ?? member.nickname;
@@ -164,7 +160,7 @@ export const member_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     URL_ACTION_PRODUCT_ADD_FAVOR.path,
     { schema: form_post(URL_ACTION_PRODUCT_ADD_FAVOR) },
     async (request) => {
-      const member = await sessions.require_member(request);
+      const member = member_of(request);
       const product = Number(request.body.product);
       if (!(await products.exists(product))) throw new HttpError(404, 'no such product');
       await members.add_favorite(member.id, product);
@@ -176,7 +172,7 @@ export const member_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     URL_ACTION_PUBLISH_COMMENT.path,
     { schema: form_post(URL_ACTION_PUBLISH_COMMENT) },
     async (request) => {
-      const member = await sessions.require_member(request);
+      const member = member_of(request);
       const content = (request.body.content ?? '').trim();
       if (content === '') throw bad_request('content: empty');
       const product = Number(request.body.product);
@@ -190,7 +186,7 @@ export const member_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     URL_ACTION_MY_PRODUCTS_COMMENTS.path,
     { schema: json_get(URL_ACTION_MY_PRODUCTS_COMMENTS) },
     async (request) => {
-      const member = await sessions.require_member(request);
+      const member = member_of(request);
       return members.own_comments(member.id, read_page(request.query));
     },
   );
@@ -199,7 +195,7 @@ export const member_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     URL_ACTION_MY_PRODUCTS_FAVORS.path,
     { schema: json_get(URL_ACTION_MY_PRODUCTS_FAVORS) },
     async (request) => {
-      const member = await sessions.require_member(request);
+      const member = member_of(request);
       return members.favorites(member.id, read_page(request.query));
     },
   );

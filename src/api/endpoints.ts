@@ -68,12 +68,60 @@ export const paging = {
 /** How the app asks: JSON GET, form POST, text GET, padded JSON GET, or a server screen. */
 export type RequestForm = 'json' | 'form' | 'text' | 'padded_json' | 'screen';
 
+/**
+ * Whose attempts a rate limit counts: the client's address, its member cookie, its client cookie
+ * (each falling back to the address without one), or the phone number a sign-in names, alone or
+ * with the address.
+ */
+export type LimitedBy = 'address' | 'member' | 'client' | 'phone' | 'phone_and_address';
+
+export interface RateLimit {
+  readonly by: LimitedBy;
+  /**
+   * What is counted: every attempt, or failures only (sign-in, so that nobody can lock a member
+   * out by trying the number).
+   */
+  readonly counts: 'attempts' | 'failures';
+  /** Attempts allowed in one window. */
+  readonly max: number;
+  /** Length of the window in milliseconds. */
+  readonly window_ms: number;
+}
+
+const MINUTE = 60_000;
+
+/** The reference server's rate limits by name; the endpoints below say which apply to them. */
+export const RATE_LIMITS = {
+  /** Wrong passwords for one phone number from one client address. */
+  sign_in_per_phone_and_address: {
+    by: 'phone_and_address',
+    counts: 'failures',
+    max: 10,
+    window_ms: 15 * MINUTE,
+  },
+  /** Wrong passwords from one client address, whatever the numbers. */
+  sign_in_per_address: { by: 'address', counts: 'failures', max: 100, window_ms: 15 * MINUTE },
+  /** Wrong passwords for one phone number over every address. */
+  sign_in_per_phone: { by: 'phone', counts: 'failures', max: 100, window_ms: 60 * MINUTE },
+  register_per_address: { by: 'address', counts: 'attempts', max: 30, window_ms: 60 * MINUTE },
+  comment_per_member: { by: 'member', counts: 'attempts', max: 20, window_ms: 10 * MINUTE },
+  comment_per_address: { by: 'address', counts: 'attempts', max: 60, window_ms: 10 * MINUTE },
+  /** Region changes per client (its cookie, else its address). */
+  region_per_client: { by: 'client', counts: 'attempts', max: 60, window_ms: MINUTE },
+  /** Region changes per address (a cookie made up for each request counts here). */
+  region_per_address: { by: 'address', counts: 'attempts', max: 600, window_ms: MINUTE },
+} as const satisfies Record<string, RateLimit>;
+
+export type RateLimitName = keyof typeof RATE_LIMITS;
+
 export interface Endpoint {
   readonly path: string;
   readonly method: 'GET' | 'POST';
   readonly form: RequestForm;
-  /** Succeeds only for a signed-in member (by cookie). */
+  /** Succeeds only for a signed-in member (by cookie); the server answers 401 to anyone else. */
   readonly member: boolean;
+  /** The rate limits every request to it counts against, each under its own name. */
+  readonly limits: readonly RateLimitName[];
   /** Query parameters (GET). */
   readonly query?: TSchema;
   /** Form fields (POST). */
@@ -93,20 +141,22 @@ const get = <Q extends TSchema | undefined, A extends TSchema>(
     method: 'GET',
     form: extra.form ?? 'json',
     member: extra.member ?? false,
+    limits: [],
     query,
     answer,
   }) as const;
 
-const post = <B extends TSchema | undefined>(
+const post = <B extends TSchema | undefined, const L extends readonly RateLimitName[] = []>(
   name: EndpointName,
   body: B,
-  extra: { member?: boolean } = {},
+  extra: { member?: boolean; limits?: L } = {},
 ) =>
   ({
     path: PATH_OF[name],
     method: 'POST',
     form: 'form',
     member: extra.member ?? false,
+    limits: extra.limits ?? ([] as unknown as L),
     body,
     answer: done,
   }) as const;
@@ -221,7 +271,7 @@ export const ENDPOINTS = {
   URL_ACTION_PUBLISH_COMMENT: post(
     'URL_ACTION_PUBLISH_COMMENT',
     Type.Object({ content: Type.Optional(text(MAX_COMMENT)), product: required_id }),
-    { member: true },
+    { member: true, limits: ['comment_per_member', 'comment_per_address'] },
   ),
   URL_ACTION_MY_PRODUCTS_COMMENTS: get(
     'URL_ACTION_MY_PRODUCTS_COMMENTS',
@@ -262,6 +312,7 @@ export const ENDPOINTS = {
   URL_ACTION_LOGIN: post(
     'URL_ACTION_LOGIN',
     Type.Object({ cellphone: Type.Optional(text()), password: Type.Optional(text()) }),
+    { limits: ['sign_in_per_phone_and_address', 'sign_in_per_address', 'sign_in_per_phone'] },
   ),
   URL_ACTION_REGISTER: post(
     'URL_ACTION_REGISTER',
@@ -270,6 +321,7 @@ export const ENDPOINTS = {
       nickname: Type.Optional(text(MAX_NICKNAME)),
       password: Type.Optional(text()),
     }),
+    { limits: ['register_per_address'] },
   ),
   URL_ACTION_CHECK: post('URL_ACTION_CHECK', undefined, { member: true }),
   URL_ACTION_LOGOUT: post('URL_ACTION_LOGOUT', undefined, { member: true }),
@@ -300,6 +352,7 @@ export const ENDPOINTS = {
   URL_ACTION_CHANGE_REGION: post(
     'URL_ACTION_CHANGE_REGION',
     Type.Object({ region: Type.Optional(text()) }),
+    { limits: ['region_per_client', 'region_per_address'] },
   ),
   URL_ACTION_CURRENT_REGION: get('URL_ACTION_CURRENT_REGION', none, Type.String(), {
     form: 'text',

@@ -78,6 +78,20 @@ describe('the contract', () => {
     if (Array.isArray(answer)) expect(answer.length, 'a sample with rows').toBeGreaterThan(0);
   });
 
+  // Without a member nothing else is looked at: not even fields that would be refused.
+  it.each(names.filter((name) => ENDPOINTS[name].member))(
+    '%s answers 401 without a member session',
+    async (name) => {
+      const { method, path } = ENDPOINTS[name];
+      const response =
+        method === 'GET'
+          ? await get(app, `${path}?product=x&cellphone=${'9'.repeat(300)}`)
+          : await post(app, path, { product: 'x', content: '' });
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toEqual({ error: 'not signed in' });
+    },
+  );
+
   it('answers 404 for a path that is not in the table', async () => {
     expect((await get(app, '/ajax/actions/searchlist?keywords=a')).statusCode).toBe(404);
   });

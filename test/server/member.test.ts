@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ENDPOINTS, type EndpointName } from '../../src/api/endpoints';
 import {
   cookie_header,
   DEMO_PASSWORD,
@@ -22,18 +23,27 @@ afterAll(async () => {
   await app.close();
 });
 
-/** Every member endpoint, called in a harmless way. */
-const MEMBER_CALLS: [string, (cookie: string) => ReturnType<typeof get>][] = [
-  ['check', (cookie) => post(app, '/ajax/actions/check', {}, { cookie })],
-  ['profile', (cookie) => get(app, `/ajax/actions/profile?cellphone=${DEMO_PHONE}`, { cookie })],
-  ['myprodcomments', (cookie) => get(app, '/ajax/actions/myprodcomments', { cookie })],
-  ['myprodfavors', (cookie) => get(app, '/ajax/actions/myprodfavors', { cookie })],
-  ['addprodfavor', (cookie) => post(app, '/ajax/actions/addprodfavor', { product: 1 }, { cookie })],
-  [
-    'publishcmt',
-    (cookie) => post(app, '/ajax/actions/publishcmt', { content: '好评', product: 1 }, { cookie }),
-  ],
-];
+/** Fields that make a member endpoint succeed for the demo member without changing much. */
+const HARMLESS: Partial<Record<EndpointName, Record<string, string>>> = {
+  URL_ACTION_MY_PROFILE: { cellphone: DEMO_PHONE },
+  URL_ACTION_PRODUCT_ADD_FAVOR: { product: '1' },
+  URL_ACTION_PUBLISH_COMMENT: { content: '好评', product: '1' },
+};
+
+/** Every member endpoint of the contract but sign-out (it ends the session), called harmlessly. */
+const MEMBER_CALLS = (Object.keys(ENDPOINTS) as EndpointName[])
+  .filter((name) => ENDPOINTS[name].member && name !== 'URL_ACTION_LOGOUT')
+  .map((name): [string, (cookie: string) => ReturnType<typeof get>] => {
+    const { path, method } = ENDPOINTS[name];
+    const fields = HARMLESS[name] ?? {};
+    return [
+      name,
+      (cookie) =>
+        method === 'POST'
+          ? post(app, path, fields, { cookie })
+          : get(app, `${path}?${new URLSearchParams(fields)}`, { cookie }),
+    ];
+  });
 
 const DAY_MS = 24 * 3600 * 1000;
 

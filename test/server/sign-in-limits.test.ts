@@ -10,8 +10,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build_app } from '../../server/app';
 import type { Database } from '../../server/data/connect';
 import { LimitsData } from '../../server/data/limits';
+import { install_route_policy } from '../../server/http/route-policy';
 import { SIGN_IN_PATH, SignInLimiter } from '../../server/http/sign-in-limits';
 import { install_throttle } from '../../server/http/throttle';
+import { ENDPOINTS } from '../../src/api/endpoints';
 import { demo_database, empty_database } from './databases';
 import { DEMO_PASSWORD, DEMO_PHONE, post } from './helpers';
 
@@ -124,14 +126,15 @@ describe('what a sign-in attempt costs', () => {
     app = Fastify();
     await app.register(formbody);
     app.post(SIGN_IN_PATH, async (_request, reply) => reply.code(answer).send({}));
-    await install_throttle(app, {
+    const attempts = await install_throttle(app, {
       counters: new LimitsData(database.db),
       limits: {
         sign_in_per_phone_and_address: { max: 2, window_ms: 3 * 3600_000 },
         register_per_address: { max: 1, window_ms: 50 * 60_000 },
       },
     });
-    app.post('/ajax/actions/register', async () => ({}));
+    install_route_policy(app, { member: async () => undefined, limits: attempts });
+    app.post(ENDPOINTS.URL_ACTION_REGISTER.path, async () => ({}));
   });
   afterAll(async () => {
     await app.close();
@@ -157,7 +160,10 @@ describe('what a sign-in attempt costs', () => {
   it('caps the doubling waits of the other limits at an hour', async () => {
     let wait = 0;
     for (let i = 0; i < 6; i++) {
-      const response = await post(app, '/ajax/actions/register', { cellphone: '1', password: 'x' });
+      const response = await post(app, ENDPOINTS.URL_ACTION_REGISTER.path, {
+        cellphone: '1',
+        password: 'x',
+      });
       if (response.statusCode === 429) wait = Number(response.headers['retry-after']);
     }
     expect(wait).toBeGreaterThan(0);

@@ -30,14 +30,19 @@ export async function check_member(
   probe.skip('URL_ACTION_REGISTER', 'not called: it would register a member');
   probe.skip('URL_ACTION_MODIFY_MY_PROFILE', "not called: it would change the member's profile");
 
+  // Every member endpoint of the contract is asked below, as are sign-in and sign-out; the
+  // profile change is skipped above and the writes only run when asked for.
+  const writes: EndpointName[] = ['URL_ACTION_PUBLISH_COMMENT', 'URL_ACTION_PRODUCT_ADD_FAVOR'];
   const member_only: EndpointName[] = [
     'URL_ACTION_LOGIN',
-    'URL_ACTION_LOGOUT',
-    'URL_ACTION_MY_PROFILE',
-    'URL_ACTION_MY_PRODUCTS_COMMENTS',
-    'URL_ACTION_MY_PRODUCTS_FAVORS',
+    ...(Object.keys(ENDPOINTS) as EndpointName[]).filter(
+      (name) =>
+        ENDPOINTS[name].member &&
+        name !== 'URL_ACTION_CHECK' &&
+        name !== 'URL_ACTION_MODIFY_MY_PROFILE' &&
+        !writes.includes(name),
+    ),
   ];
-  const writes: EndpointName[] = ['URL_ACTION_PUBLISH_COMMENT', 'URL_ACTION_PRODUCT_ADD_FAVOR'];
   if (!member) {
     for (const name of member_only) probe.skip(name, 'not called: needs --member PHONE:PASSWORD');
     for (const name of writes) probe.skip(name, 'not called: needs --member and --write');
