@@ -18,7 +18,12 @@ execFileSync(process.execPath, [tsc, '-p', join(root, 'tsconfig.server.json')], 
 });
 
 /** Folders and files the server reads at run time, found from its own code. */
-const ASSETS = ['server/media', 'server/share/page.css', 'src/assets/views'];
+const ASSETS = [
+  'server/media',
+  'server/password-worker.mjs',
+  'server/share/page.css',
+  'src/assets/views',
+];
 for (const asset of ASSETS) {
   const from = join(root, asset);
   if (existsSync(from)) cpSync(from, join(out, asset), { recursive: true });

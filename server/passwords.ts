@@ -1,18 +1,30 @@
 // Password hashes: scrypt with a random salt per member, stored as
 // "scrypt$N$r$p$salt$hash" (base64 parts) so that the cost can change later.
 //
-// scrypt runs on a small pool of worker threads of our own, never on Node's libuv pool: that
-// pool (four threads) also reads the app's files, and a flood of sign-ins would make every page
-// wait behind password work. The pool's queue is bounded; when it is full the request is
+// scrypt runs on a small pool of worker threads of its own (piscina), never on Node's libuv
+// pool: that pool (four threads) also reads the app's files, and a flood of sign-ins would make
+// every page wait behind password work. The pool's queue is bounded; when it is full the request is
 // refused at once (503) rather than kept waiting.
 
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { Piscina } from 'piscina';
 import { HttpError } from './http/errors.js';
 
 const COST = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
+
+/** The worker's code, beside this file (copied there by the server's build). */
+const WORKER = new URL('./password-worker.mjs', import.meta.url).href;
+
+/** Piscina's refusals when every thread is busy and the queue is full (or there is none). */
+const REFUSALS = new Set([
+  'Task queue is at limit',
+  'No task queue available and all Workers are busy',
+]);
+
+/** How long an idle thread is kept before it ends (a quiet server holds none). */
+const IDLE_MS = 30_000;
 
 interface Job {
   password: string;
@@ -22,37 +34,12 @@ interface Job {
   p: number;
 }
 
-// Plain JavaScript evaluated in the worker, so it runs the same under tsx and compiled.
-const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
-const { scryptSync } = require('node:crypto');
-parentPort.on('message', ({ id, password, salt, N, r, p, length }) => {
-  try {
-    const key = scryptSync(password, Buffer.from(salt), length, { N, r, p, maxmem: 128 * N * r * 2 });
-    parentPort.postMessage({ id, key });
-  } catch (error) {
-    parentPort.postMessage({ id, error: String(error && error.message || error) });
-  }
-});
-`;
-
 /** A password check refused because the pool's queue is full: the client may try again soon. */
 export class PasswordsBusy extends HttpError {
   constructor() {
     super(503, 'busy, try again shortly');
     this.name = 'PasswordsBusy';
   }
-}
-
-interface Pending {
-  resolve: (key: Buffer) => void;
-  reject: (error: Error) => void;
-}
-
-interface Slot {
-  worker: Worker;
-  /** Id of the job the worker runs; undefined when idle. */
-  running: number | undefined;
 }
 
 export interface PoolOptions {
@@ -66,105 +53,50 @@ export interface PoolOptions {
 }
 
 export class PasswordPool {
-  private readonly slots: Slot[] = [];
-  private readonly waiting: { id: number; job: Job }[] = [];
-  private readonly pending = new Map<number, Pending>();
-  private readonly threads: number;
-  private readonly queue_limit: number;
-  private next_id = 1;
-  private closed = false;
+  private readonly pool: Piscina;
+  /** Jobs taken and not yet done, waiting or running. */
+  private taken = 0;
 
   constructor(options: PoolOptions = {}) {
-    this.threads = Math.max(1, options.threads ?? Math.min(2, availableParallelism()));
-    this.queue_limit = Math.max(0, options.queue ?? 64);
+    const threads = Math.max(1, options.threads ?? Math.min(2, availableParallelism()));
+    this.pool = new Piscina({
+      filename: WORKER,
+      minThreads: 0,
+      maxThreads: threads,
+      maxQueue: Math.max(0, options.queue ?? 64),
+      idleTimeout: IDLE_MS,
+    });
   }
 
   /** Jobs waiting for a free thread. */
   get queued(): number {
-    return this.waiting.length;
+    return this.pool.queueSize;
   }
 
   /** Jobs running on a thread now. */
   get running(): number {
-    return this.pending.size - this.waiting.length;
+    return this.taken - this.pool.queueSize;
   }
 
   /** The scrypt key of `job`; rejects with PasswordsBusy when the queue is full. */
-  derive(job: Job): Promise<Buffer> {
-    if (this.closed) return Promise.reject(new Error('password pool closed'));
-    const id = this.next_id++;
-    const idle = this.idle_slot();
-    if (!idle && this.waiting.length >= this.queue_limit) {
-      return Promise.reject(new PasswordsBusy());
+  async derive(job: Job): Promise<Buffer> {
+    this.taken++;
+    try {
+      const key: Uint8Array = await this.pool.run({ ...job, length: KEY_LENGTH });
+      return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+    } catch (error) {
+      if (error instanceof Error && REFUSALS.has(error.message)) {
+        throw new PasswordsBusy();
+      }
+      throw error;
+    } finally {
+      this.taken--;
     }
-    const result = new Promise<Buffer>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-    });
-    if (idle) this.start(idle, id, job);
-    else this.waiting.push({ id, job });
-    return result;
   }
 
   /** Stops the threads; jobs not yet done fail. */
   async close(): Promise<void> {
-    this.closed = true;
-    const error = new Error('password pool closed');
-    for (const { reject } of this.pending.values()) reject(error);
-    this.pending.clear();
-    this.waiting.length = 0;
-    await Promise.all(this.slots.map((slot) => slot.worker.terminate()));
-    this.slots.length = 0;
-  }
-
-  private idle_slot(): Slot | undefined {
-    const idle = this.slots.find((slot) => slot.running === undefined);
-    if (idle) return idle;
-    if (this.slots.length < this.threads) return this.spawn();
-    return undefined;
-  }
-
-  private spawn(): Slot {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
-    // A thread waiting for work must not keep the process alive.
-    worker.unref();
-    const slot: Slot = { worker, running: undefined };
-    worker.on('message', (message: { id: number; key?: Uint8Array; error?: string }) => {
-      const pending = this.pending.get(message.id);
-      this.pending.delete(message.id);
-      slot.running = undefined;
-      if (message.key) pending?.resolve(Buffer.from(message.key));
-      else pending?.reject(new Error(message.error ?? 'scrypt failed'));
-      this.next_job(slot);
-      // Referenced only while it works: an idle pool never holds the process open.
-      if (slot.running === undefined) worker.unref();
-    });
-    worker.on('error', (error) => this.lose(slot, error));
-    worker.on('exit', () => this.lose(slot, new Error('password thread ended')));
-    this.slots.push(slot);
-    return slot;
-  }
-
-  /** A thread that died fails its job; a new thread takes the queue. */
-  private lose(slot: Slot, error: Error): void {
-    const index = this.slots.indexOf(slot);
-    if (index < 0) return;
-    this.slots.splice(index, 1);
-    if (slot.running !== undefined) {
-      this.pending.get(slot.running)?.reject(error);
-      this.pending.delete(slot.running);
-    }
-    if (!this.closed && this.waiting.length > 0) this.next_job(this.spawn());
-  }
-
-  private next_job(slot: Slot): void {
-    const next = this.waiting.shift();
-    if (next) this.start(slot, next.id, next.job);
-  }
-
-  private start(slot: Slot, id: number, job: Job): void {
-    slot.running = id;
-    slot.worker.ref();
-    slot.worker.postMessage({ id, ...job, salt: new Uint8Array(job.salt), length: KEY_LENGTH });
+    await this.pool.destroy();
   }
 }
 
