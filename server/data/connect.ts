@@ -1,10 +1,10 @@
 // Opens the Portal's database: SQLite through better-sqlite3 (a file, or ":memory:"), PostgreSQL
-// through a node-postgres pool ("postgres://…"), or an in-process PGlite (tests). The schema is
-// brought up to date before the database is handed out.
+// through a node-postgres pool ("postgres://…"), or any Kysely dialect given (the tests run on an
+// in-process PostgreSQL that way). The schema is brought up to date before the database is
+// handed out.
 
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { PGliteInterface } from '@electric-sql/pglite';
 import SqliteDatabase from 'better-sqlite3';
 import {
   type Dialect,
@@ -12,6 +12,7 @@ import {
   PostgresDialect,
   type PostgresPool,
   type PostgresPoolClient,
+  SqliteAdapter,
   SqliteDialect,
   sql,
 } from 'kysely';
@@ -19,7 +20,6 @@ import pg from 'pg';
 import { Availability, is_unavailable } from './availability.js';
 import type { DatabaseKind } from './kind.js';
 import { migrate } from './migrations.js';
-import { PgliteDialect } from './pglite-dialect.js';
 import type { Tables } from './tables.js';
 
 export interface Database {
@@ -143,22 +143,26 @@ function postgres_dialect(url: string, options: ConnectOptions, availability: Av
   };
 }
 
-/** Opens `target`: a SQLite path or ":memory:", a postgres:// address, or a PGlite instance. */
+/** Opens `target`: a SQLite path or ":memory:", a postgres:// address, or a Kysely dialect. */
 export async function connect(
-  target: string | PGliteInterface,
+  target: string | Dialect,
   options: ConnectOptions = {},
 ): Promise<Database> {
   const kind: DatabaseKind =
-    typeof target === 'string' && !is_postgres_url(target) ? 'sqlite' : 'postgres';
+    typeof target === 'string'
+      ? is_postgres_url(target)
+        ? 'postgres'
+        : 'sqlite'
+      : target.createAdapter() instanceof SqliteAdapter
+        ? 'sqlite'
+        : 'postgres';
   const availability = new Availability();
   const postgres =
     typeof target === 'string' && kind === 'postgres'
       ? postgres_dialect(target, options, availability)
       : undefined;
   const dialect =
-    typeof target !== 'string'
-      ? new PgliteDialect(target)
-      : (postgres?.dialect ?? sqlite_dialect(target));
+    typeof target !== 'string' ? target : (postgres?.dialect ?? sqlite_dialect(target));
   const pool = postgres?.pool;
   const db = new Kysely<Tables>({
     dialect,

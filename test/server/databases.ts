@@ -10,6 +10,7 @@ import pg from 'pg';
 import { connect, type Database } from '../../server/data/connect';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/seed/community';
 import { seed_if_empty } from '../../server/seed/index';
+import { PgliteDialect } from './pglite-dialect';
 
 export type TestDatabaseKind = 'sqlite' | 'pglite' | 'postgres';
 
@@ -31,7 +32,7 @@ let pglite_template: Promise<PGlite> | undefined;
 function pglite_seeded(): Promise<PGlite> {
   pglite_template ??= (async () => {
     const pglite = new_pglite();
-    const database = await connect(pglite);
+    const database = await connect(new PgliteDialect(pglite));
     await seeded(database);
     return pglite;
   })();
@@ -99,7 +100,7 @@ export async function empty_database(): Promise<Database> {
     case 'sqlite':
       return connect(':memory:');
     case 'pglite':
-      return connect(new_pglite());
+      return connect(new PgliteDialect(new_pglite()));
     case 'postgres': {
       const name = fresh_name();
       await admin(`create database ${name}`);
@@ -114,7 +115,7 @@ export async function demo_database(): Promise<Database> {
     case 'sqlite':
       return seeded(await connect(':memory:'));
     case 'pglite':
-      return connect(await (await pglite_seeded()).clone());
+      return connect(new PgliteDialect(await (await pglite_seeded()).clone()));
     case 'postgres': {
       const name = fresh_name();
       await admin(`create database ${name} template ${await postgres_seeded()}`);

@@ -1,4 +1,4 @@
-// Kysely over PGlite (PostgreSQL compiled to WebAssembly, in process), for the tests. PGlite is one
+// Kysely over PGlite (PostgreSQL compiled to WebAssembly, in process). PGlite is one
 // connection, so queries and transactions take turns: a transaction holds the connection until it
 // ends, as with a pooled client.
 
