@@ -219,8 +219,9 @@ export class SignInLimiter {
       }
     });
 
-    // A failure keeps its slots; anything else (signed in, 503, an error) gives them back.
-    app.addHook('onResponse', async (request, reply) => {
+    // A failure keeps its slots; anything else (signed in, 503, an error) gives them back, before
+    // the answer goes out, so that the client's next attempt finds them free.
+    app.addHook('onSend', async (request, reply) => {
       if (!this.taken.has(request)) return;
       if (reply.statusCode === 401) {
         request.log.info({ phone: masked_phone(phone_of(request)) }, 'sign-in refused');

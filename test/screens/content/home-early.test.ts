@@ -39,9 +39,11 @@ describe('rows written by the document', () => {
       { id: 7, name: '<img src=x onerror=alert(1)>', desc: '摘要', thumbnail: PIXEL },
       { id: 8, name: '名', thumbnail: 'javascript:alert(1)' },
     ];
-    expect(write_hot_rows([good[0], 'not a record', { name: 'no id' }, good[1]])).toBe(true);
+    const no_id: RecordOf<list_item> = { name: 'no id' };
+    expect(write_hot_rows([good[0], 'not a record', no_id, good[1]])).toBe(true);
+    // What is no record is skipped; a record without an id is a row without a link.
     const expected = document.createElement('ul');
-    for (const record of good) expected.appendChild(news_row(record));
+    for (const record of [good[0], no_id, good[1]]) expected.appendChild(news_row(record));
     expect(hot.innerHTML).toBe(expected.innerHTML);
     expect(hot.querySelector('.row-title')?.textContent).toBe(good[0].name);
     expect(hot.querySelectorAll('img')).toHaveLength(1);
