@@ -16,12 +16,18 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS, RATE_LIMITS } from '../../src/api/endpoints.js';
 import { LONGEST_WAIT_MS, type Slot } from '../data/limits.js';
-import type { Limit } from './throttle.js';
 
 const SIGN_IN = ENDPOINTS.URL_ACTION_LOGIN;
 export const SIGN_IN_PATH = SIGN_IN.path;
 
 type LimitName = (typeof SIGN_IN.limits)[number];
+
+export interface Limit {
+  /** Attempts allowed in one window. */
+  max: number;
+  /** Length of the window in milliseconds. */
+  window_ms: number;
+}
 
 /** The limits of sign-in, from the contract. */
 export type SignInLimits = Record<LimitName, Limit>;

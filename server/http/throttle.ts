@@ -15,14 +15,7 @@ import {
 } from '../../src/api/endpoints.js';
 import { type Count, LONGEST_WAIT_MS } from '../data/limits.js';
 import { CLIENT_COOKIE, MEMBER_COOKIE } from '../session.js';
-import { SignInLimiter, type SlotCounters } from './sign-in-limits.js';
-
-export interface Limit {
-  /** Attempts allowed in one window. */
-  max: number;
-  /** Length of the window in milliseconds. */
-  window_ms: number;
-}
+import { type Limit, SignInLimiter, type SlotCounters } from './sign-in-limits.js';
 
 /** Every limit of the contract, by name. */
 export type Limits = Record<RateLimitName, Limit>;
