@@ -9,12 +9,12 @@ import { is_data_exception, is_unavailable, RETRY_AFTER_SECONDS } from './data/a
 import { connect, type Database } from './data/connect.js';
 import { PortalData } from './data/index.js';
 import { install_compression } from './http/compression.js';
+import { CONNECTION_LIMITS, cap_connections } from './http/connection-limits.js';
 import { HttpError } from './http/errors.js';
 import { first_values } from './http/form-fields.js';
 import { client_address, front_door } from './http/front-door.js';
 import { install_headers } from './http/headers.js';
 import { app_inline_hashes } from './http/inline-hashes.js';
-import { CONNECTION_LIMITS, cap_connections } from './http/limits.js';
 import { refuse_nul_bytes } from './http/nul-bytes.js';
 import { OriginPolicy } from './http/origin.js';
 import { install_public_answers } from './http/public-answers.js';

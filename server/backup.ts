@@ -2,8 +2,8 @@
 //   npm run backup -- FILE        (the database is QUORSA_DB, default data/portal.db)
 
 import { resolve } from 'node:path';
+import { backup_database } from './data/backup.js';
 import { is_postgres_url } from './data/connect.js';
-import { backup_database } from './db/backup.js';
 
 const setting = process.env.QUORSA_DB?.trim() || 'data/portal.db';
 if (is_postgres_url(setting)) {

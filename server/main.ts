@@ -9,8 +9,8 @@
 
 import { build_app } from './app.js';
 import { is_postgres_url } from './data/connect.js';
-import { check_database, DatabaseUnusable } from './db/check.js';
-import { DEFAULT_MAX_CONNECTIONS } from './http/limits.js';
+import { check_database, DatabaseUnusable } from './data/file-check.js';
+import { DEFAULT_MAX_CONNECTIONS } from './http/connection-limits.js';
 import { is_log_level } from './log.js';
 import { Metrics } from './metrics.js';
 import { DEFAULT_DEMO_PASSWORD } from './seed/community.js';

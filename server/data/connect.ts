@@ -5,7 +5,6 @@
 
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
 import {
   type Dialect,
   Kysely,
@@ -20,6 +19,7 @@ import pg from 'pg';
 import { Availability, is_unavailable } from './availability.js';
 import type { DatabaseKind } from './kind.js';
 import { migrate } from './migrations.js';
+import { open_sqlite } from './sqlite-settings.js';
 import type { Tables } from './tables.js';
 
 export interface Database {
@@ -62,10 +62,8 @@ export function is_postgres_url(target: string): boolean {
 
 function sqlite_dialect(path: string): Dialect {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const database = new SqliteDatabase(path);
+  const database = open_sqlite(path);
   if (path !== ':memory:') database.pragma('journal_mode = WAL');
-  database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
   return new SqliteDialect({ database });
 }
 

@@ -3,11 +3,11 @@
 
 import type { Database } from './connect.js';
 import { ContentData } from './content.js';
-import { LimitsData } from './limits.js';
 import { MediaData } from './media.js';
 import { MembersData } from './members.js';
 import { PicturesData } from './pictures.js';
 import { ProductsData } from './products.js';
+import { LimitsData } from './rate-counters.js';
 import { RegionsData } from './regions.js';
 import { ServicesData } from './services.js';
 import { SessionsData } from './sessions.js';

@@ -3,7 +3,7 @@
 // row shown, the older ones (id < offset). Offset 0 means the list is empty: the first page.
 
 import { type SelectQueryBuilder, sql } from 'kysely';
-import type { PullDirection } from '../../src/core/pull-direction.js';
+import type { PullDirection } from '../../src/shared/pull-direction.js';
 
 export interface PageRequest {
   /** The 'first' page, or the rows a pull asks for: 'down' the newer, 'up' the older ones. */

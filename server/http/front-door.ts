@@ -6,7 +6,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import proxy_addr from '@fastify/proxy-addr';
 import type { FastifyServerFactory } from 'fastify';
-import { CONNECTION_LIMITS } from './limits.js';
+import { CONNECTION_LIMITS } from './connection-limits.js';
 
 /** Which proxies are believed, as the app is told (`trustProxy`). */
 export type TrustProxy = boolean | string | ((address: string, hop: number) => boolean);

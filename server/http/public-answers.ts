@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import * as PATHS from '../../src/api/paths.js';
+import * as PATHS from '../../src/shared/paths.js';
 import { vary_on } from '../share/index.js';
 import { own_origin } from './origin.js';
 

@@ -4,7 +4,7 @@
 // gets its policy from the contract alone.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ENDPOINTS, type Endpoint } from '../../src/api/endpoints.js';
+import { ENDPOINTS, type Endpoint } from '../../src/shared/endpoints.js';
 import type { Member } from '../data/members.js';
 import { HttpError } from './errors.js';
 import type { AttemptLimits } from './throttle.js';

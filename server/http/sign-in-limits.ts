@@ -14,8 +14,8 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ENDPOINTS, RATE_LIMITS } from '../../src/api/endpoints.js';
-import { LONGEST_WAIT_MS, type Slot } from '../data/limits.js';
+import { ENDPOINTS, RATE_LIMITS } from '../../src/shared/endpoints.js';
+import { LONGEST_WAIT_MS, type Slot } from '../data/rate-counters.js';
 
 const SIGN_IN = ENDPOINTS.URL_ACTION_LOGIN;
 export const SIGN_IN_PATH = SIGN_IN.path;

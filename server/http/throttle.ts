@@ -12,8 +12,8 @@ import {
   type LimitedBy,
   RATE_LIMITS,
   type RateLimitName,
-} from '../../src/api/endpoints.js';
-import { type Count, LONGEST_WAIT_MS } from '../data/limits.js';
+} from '../../src/shared/endpoints.js';
+import { type Count, LONGEST_WAIT_MS } from '../data/rate-counters.js';
 import { CLIENT_COOKIE, MEMBER_COOKIE } from '../session.js';
 import { type Limit, SignInLimiter, type SlotCounters } from './sign-in-limits.js';
 

@@ -1,7 +1,7 @@
 // News, search, information pages, the banner and the operator's card.
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ENDPOINTS } from '../../src/api/endpoints.js';
+import { ENDPOINTS } from '../../src/shared/endpoints.js';
 import { found } from '../http/errors.js';
 import { number_of, read_page } from '../http/paging.js';
 import { json_get, text_get } from '../http/schemas.js';

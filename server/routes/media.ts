@@ -2,7 +2,7 @@
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ENDPOINTS } from '../../src/api/endpoints.js';
+import { ENDPOINTS } from '../../src/shared/endpoints.js';
 import { found } from '../http/errors.js';
 import { read_page } from '../http/paging.js';
 import { entity_tag, IMMUTABLE, names_tag } from '../http/public-answers.js';

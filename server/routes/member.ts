@@ -2,7 +2,7 @@
 // member of the session cookie alone.
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ENDPOINTS } from '../../src/api/endpoints.js';
+import { ENDPOINTS } from '../../src/shared/endpoints.js';
 import { is_unique_violation } from '../data/members.js';
 import { bad_request, HttpError } from '../http/errors.js';
 import { read_page } from '../http/paging.js';

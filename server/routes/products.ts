@@ -2,7 +2,7 @@
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { ENDPOINTS } from '../../src/api/endpoints.js';
+import { ENDPOINTS } from '../../src/shared/endpoints.js';
 import { first_rows } from '../data/paging.js';
 import type { ProductRow } from '../data/products.js';
 import { found } from '../http/errors.js';

@@ -2,10 +2,10 @@
 // order and says so.
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ENDPOINTS, MAX_ID } from '../../src/api/endpoints.js';
-import { amount_text, is_zero, parse_price, times } from '../../src/core/money.js';
-import { escape_html, screen_document } from '../http/html.js';
+import { ENDPOINTS, MAX_ID } from '../../src/shared/endpoints.js';
+import { amount_text, is_zero, parse_price, times } from '../../src/shared/money.js';
 import { text_get } from '../http/schemas.js';
+import { escape_html, screen_document } from '../http/screen-document.js';
 import type { RouteOptions } from '../portal.js';
 
 const { URL_ACTION_ALIPAY_PROD_CONFIRM } = ENDPOINTS;

@@ -1,7 +1,7 @@
 // Regions: the list to choose from, and the client's current choice.
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ENDPOINTS } from '../../src/api/endpoints.js';
+import { ENDPOINTS } from '../../src/shared/endpoints.js';
 import { bad_request } from '../http/errors.js';
 import { form_post, json_get, text_get } from '../http/schemas.js';
 import { OK, type RouteOptions } from '../portal.js';

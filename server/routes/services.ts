@@ -1,8 +1,8 @@
 // Public services: traffic violations and the weather.
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ENDPOINTS } from '../../src/api/endpoints.js';
-import type { weather_today } from '../../src/api/records.js';
+import { ENDPOINTS } from '../../src/shared/endpoints.js';
+import type { weather_today } from '../../src/shared/record-schemas.js';
 import { json_get } from '../http/schemas.js';
 import type { RouteOptions } from '../portal.js';
 import { UNKNOWN_PLATE_STATUS } from '../seed/services.js';

@@ -4,7 +4,7 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DatabaseKind } from '../data/kind.js';
 import type { Tables } from '../data/tables.js';
-import { escape_html } from '../http/html.js';
+import { escape_html } from '../http/screen-document.js';
 import { hash_password } from '../passwords.js';
 import type { SceneKind } from '../pictures/scenes.js';
 import { thumbnail_base64 } from '../pictures/store.js';

@@ -2,7 +2,7 @@
 // read, the page itself at phone width, and the way into the app. No script, no inline style:
 // the look comes from one stylesheet.
 
-import { type Html, html } from './html.js';
+import { type Html, html } from './html-template.js';
 
 export const SITE_NAME = 'Quorsa网';
 

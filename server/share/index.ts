@@ -3,12 +3,12 @@
 
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MAX_ID } from '../../src/api/endpoints.js';
+import { MAX_ID } from '../../src/shared/endpoints.js';
 import type { ShareData } from '../data/share.js';
 import { own_origin } from '../http/origin.js';
 import { image_url } from '../portal.js';
 import { SITE_NAME, STYLESHEET_PATH, share_document } from './frame.js';
-import { html } from './html.js';
+import { html } from './html-template.js';
 import { type PageContext, RECORD_PAGES, record_thumbnail } from './pages.js';
 import { DECIDING_HEADERS } from './person.js';
 

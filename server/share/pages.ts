@@ -2,7 +2,7 @@
 
 import type { ShareData } from '../data/share.js';
 import type { PageHead } from './frame.js';
-import { type Html, html } from './html.js';
+import { type Html, html } from './html-template.js';
 import { rich_text, rich_text_plain } from './rich-text.js';
 
 /** The page of one record: its head (tags) and its content. */

@@ -1,8 +1,8 @@
 // Rich text of records, sanitised on the server with the rules the app applies in the browser.
 // DOMPurify needs a DOM here: one jsdom window, made on first use and kept.
 
-import { PURIFY_OPTIONS } from '../../src/core/purify-options.js';
-import { type Html, sanitised } from './html.js';
+import { PURIFY_OPTIONS } from '../../src/shared/purify-options.js';
+import { type Html, sanitised } from './html-template.js';
 
 type Purifier = ReturnType<typeof import('dompurify').default>;
 let purifier: Promise<Purifier> | undefined;

@@ -1,11 +1,12 @@
 // The Portal server's endpoints under URL_PREFIX, and the records it answers with. The paths and
-// the record schemas live in api/paths.ts and api/records.ts, shared with the server and the
-// tests; the records come in as types only, so the schema library stays out of the bundle.
+// the record schemas live in shared/paths.ts and shared/record-schemas.ts, shared with the server
+// and the tests; the records come in as types only, so the schema library stays out of the
+// bundle. It stays here, not in shared/, because it reads the settings.
 
 import { URL_PREFIX } from '../core/settings';
-import * as PATHS from './paths';
+import * as PATHS from '../shared/paths';
 
-export type * from './records';
+export type * from '../shared/record-schemas';
 
 // Content and media
 

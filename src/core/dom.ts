@@ -2,7 +2,7 @@
 // addresses are checked, and HTML fragments pass the sanitiser once, here.
 // Part of the main bundle (the sanitiser itself loads on first use).
 
-import { type MarkupKind, PURIFY_OPTIONS } from './purify-options';
+import { type MarkupKind, PURIFY_OPTIONS } from '../shared/purify-options';
 import { URL_PREFIX } from './settings';
 
 export type Child = Node | string | number | null | undefined | false;
@@ -135,7 +135,7 @@ function load_sanitizer(): Promise<Purify> {
 }
 
 /** What outside markup may hold: rich text of a record, or a whole screen document. */
-export type { MarkupKind } from './purify-options';
+export type { MarkupKind } from '../shared/purify-options';
 
 /** Starts loading the sanitiser early, while a request that needs it is running. */
 export function preload_sanitizer(): void {

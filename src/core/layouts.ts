@@ -1,7 +1,8 @@
 // Screen layouts: bundled with the app (one lazy chunk each) or screen documents of the
 // Portal server. Both are parsed inert; no script of a layout ever runs.
-import { URL_ACTION_ALIPAY_PROD_CONFIRM } from '../api/paths';
+
 import { get_text } from '../platform/http';
+import { URL_ACTION_ALIPAY_PROD_CONFIRM } from '../shared/paths';
 import { is_plain_view_name, REMOTE_VIEWS_PREFIX } from './catalogue';
 import { sanitize_html } from './dom';
 import { take_prerendered } from './prerendered';

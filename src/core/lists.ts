@@ -2,7 +2,7 @@
 // builder, pull-down and pull-up with the list's filters named once, the first page through
 // `render`, and the paging key read from the first and last row. Bad rows are skipped alone; an
 // empty first page, an empty pull-up and a failed first load say so.
-import type { Params } from '../platform/query';
+import type { Params } from '../shared/query';
 import { attach_pull_scroll, type PullDirection, type PullScroll } from './pull-scroll';
 import { as_row, type RecordOf, row_id } from './records';
 import {

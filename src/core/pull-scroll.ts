@@ -2,7 +2,7 @@
 // driven by touch and by mouse drags. A direction that is loading takes no second pull. The
 // pull-up area is a button too, so that a click, a key or a screen reader asks for more rows.
 
-import type { PullDirection } from './pull-direction';
+import type { PullDirection } from '../shared/pull-direction';
 
 export type { PullDirection };
 

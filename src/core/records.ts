@@ -2,7 +2,7 @@
 // accept or skip one row of a list answer. Every row builder and detail screen goes through here,
 // so "is this a record?" has one answer.
 import { get_json, HttpFailure } from '../platform/http';
-import { type Params, with_query } from '../platform/query';
+import { type Params, with_query } from '../shared/query';
 import { address_hash } from './frame';
 import { diagnostic } from './render';
 import type { Screen } from './screen';

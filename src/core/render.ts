@@ -2,7 +2,7 @@
 // derives its own from `base_render` or `listview_render` and replaces only what differs.
 import { get_json, HttpFailure } from '../platform/http';
 import { is_offline } from '../platform/offline';
-import type { Params } from '../platform/query';
+import type { Params } from '../shared/query';
 import { alert } from './alert';
 import { hide_loading, show_loading } from './loading';
 

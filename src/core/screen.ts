@@ -1,6 +1,6 @@
 // A screen instance: one layout shown for one address, with its parts and lifetime.
 
-import { get_url_params } from '../platform/query';
+import { get_url_params } from '../shared/query';
 import { loading_follows } from './loading';
 import type { MemberSession } from './member-session';
 

@@ -3,7 +3,7 @@
 // and shows the frame every screen shares (built in ./frame). The slide between screens is in
 // ./slide, the frame put up while a tapped screen is on its way in ./tap-frame.
 import { is_offline } from '../platform/offline';
-import { type Params, with_query } from '../platform/query';
+import { type Params, with_query } from '../shared/query';
 import { alert } from './alert';
 import {
   is_plain_view_name,

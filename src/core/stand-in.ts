@@ -2,7 +2,7 @@
 // way: its header (title, back button), the tab bar mode and the loading spinner. The shell puts
 // the real screen in its place when it is ready.
 import frames from 'virtual:screen-frames';
-import { get_url_params } from '../platform/query';
+import { get_url_params } from '../shared/query';
 import { REMOTE_VIEWS_PREFIX } from './catalogue';
 import { address_path } from './layouts';
 

@@ -4,7 +4,7 @@
 import '../assets/styles/swipeshow.css';
 import { after_first_rows } from '../platform/early-answers';
 import { get_json, HttpFailure } from '../platform/http';
-import type { Params } from '../platform/query';
+import type { Params } from '../shared/query';
 import { h, safe_image_url, text_of } from './dom';
 import { hide_loading, show_loading } from './loading';
 import { as_row } from './records';

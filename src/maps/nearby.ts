@@ -25,7 +25,7 @@ import type { Screen } from '../core/screen';
 import { navigate } from '../core/shell';
 import { before_deadline } from '../platform/deadline';
 import { get_json, get_text } from '../platform/http';
-import { with_query } from '../platform/query';
+import { with_query } from '../shared/query';
 import { load_map_service } from './service';
 
 /** The region that means "every region". */

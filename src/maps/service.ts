@@ -15,7 +15,7 @@ export function load_map_service(): Promise<MapService> {
   loading ??= (
     AMAP_KEY
       ? import('./amap').then((m) => m.load_amap_service(AMAP_KEY))
-      : import('./standin').then((m) => m.standin_service())
+      : import('./offline-map').then((m) => m.standin_service())
   ).then(
     (service) => {
       loaded = service;

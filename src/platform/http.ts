@@ -1,23 +1,16 @@
 // HTTP client of the app: the request forms of the Portal server, with its cookies.
-// Part of the main bundle; imports nothing of ours beside the platform's deadline, the query
-// encoding and the answers the document read early.
+// Part of the main bundle; imports nothing of ours beside the platform's deadline, the answers
+// the document read early, and what it shares with the tools (form encoding, padded JSON, the
+// failure type).
+
+import { HttpFailure } from '../shared/http-failure';
+import { next_callback_name, parse_json, unpad_json } from '../shared/padded-json';
+import { encode_params, type Params, with_query } from '../shared/query';
 import { before_deadline } from './deadline';
 import { type EarlyAnswer, take_early_answer } from './early-answers';
-import { encode_params, type Params, with_query } from './query';
 
+export { HttpFailure } from '../shared/http-failure';
 export { REQUEST_DEADLINE_MS } from './deadline';
-
-/** A request that did not succeed. `status` is 0 when no HTTP answer came (or it was aborted). */
-export class HttpFailure extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly aborted = false,
-  ) {
-    super(message);
-    this.name = 'HttpFailure';
-  }
-}
 
 /**
  * Runs one request with the deadline: `run` gets a signal that the deadline and the caller's
@@ -89,14 +82,6 @@ async function read_text(response: Response): Promise<string> {
   }
 }
 
-function parse_json(text: string, status: number): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new HttpFailure(status, 'answer is not JSON');
-  }
-}
-
 /** GET answered by JSON. */
 export function get_json(url: string, params?: Params, signal?: AbortSignal): Promise<unknown> {
   return within_deadline(signal, async (signal) => {
@@ -132,29 +117,6 @@ export function get_text(url: string, signal?: AbortSignal): Promise<string> {
     const answer = early && (await early);
     return answer ? answer.text : read_text(await send(url, { signal }));
   });
-}
-
-let callback_counter = 0;
-
-/** A function name that no other padded-JSON request uses. */
-export function next_callback_name(): string {
-  callback_counter += 1;
-  return `quorsa_cb_${Date.now().toString(36)}_${callback_counter}`;
-}
-
-/**
- * Reads the value out of a padded-JSON answer: exactly `name(<one JSON value>)`, optionally
- * followed by a semicolon. The text is parsed, never run.
- */
-export function unpad_json(text: string, name: string): unknown {
-  const body = text.trim().replace(/^\/\*\*\/\s*/, '');
-  const head = `${name}(`;
-  const tail = body.endsWith(');') ? ');' : ')';
-  if (!body.startsWith(head) || !body.endsWith(tail)) {
-    throw new HttpFailure(200, 'padded JSON of another form');
-  }
-  const inner = body.slice(head.length, body.length - tail.length);
-  return parse_json(inner, 200);
 }
 
 /** Padded-JSON GET: sends a unique `callback` and takes the value of that call from the text. */

@@ -20,7 +20,7 @@ import type {
 const installed = vi.hoisted(() => ({ service: null as object | null }));
 
 // The app loads the stand-in service when no map key is set: it gets the current fake instead.
-vi.mock('../../src/maps/standin', () => ({
+vi.mock('../../src/maps/offline-map', () => ({
   standin_service: () =>
     new Proxy(
       {},

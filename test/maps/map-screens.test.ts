@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { navigate } from '../../src/core/shell';
-import { with_query } from '../../src/platform/query';
+import { with_query } from '../../src/shared/query';
 import { open_screen, settle, until } from '../helpers/app';
 import { type FakePortal, fake_portal } from '../helpers/fake-portal';
 import { type FakeService, fake_map_service, lines_of, quiet_console } from './fake-service';

@@ -3,7 +3,7 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { URL_VIEW_NEARBY_PRODSLIST } from '../../src/core/catalogue';
 import { is_loading_shown } from '../../src/core/loading';
-import { with_query } from '../../src/platform/query';
+import { with_query } from '../../src/shared/query';
 import { open_screen, until } from '../helpers/app';
 import { fake_portal } from '../helpers/fake-portal';
 import { fake_map_service, quiet_console } from './fake-service';

@@ -5,7 +5,7 @@ import { is_loading_shown, loading_text } from '../../src/core/loading';
 import type { ScreenInstance } from '../../src/core/screen';
 import { current_screen } from '../../src/core/shell';
 import { last_region, load_nearby_products } from '../../src/maps/nearby';
-import { with_query } from '../../src/platform/query';
+import { with_query } from '../../src/shared/query';
 import { open_screen, settle, until } from '../helpers/app';
 import { type FakePortal, fake_portal } from '../helpers/fake-portal';
 import { type FakeService, fake_map_service, lines_of, quiet_console } from './fake-service';

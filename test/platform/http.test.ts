@@ -6,8 +6,8 @@ import {
   HttpFailure,
   post_form,
   REQUEST_DEADLINE_MS,
-  unpad_json,
 } from '../../src/platform/http';
+import { unpad_json } from '../../src/shared/padded-json';
 import { fake_portal } from '../helpers/fake-portal';
 
 const at = (path: string) => `${location.origin}${path}`;

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, type EndpointName } from '../../src/api/endpoints';
+import { ENDPOINTS, type EndpointName } from '../../src/shared/endpoints';
 import { get, new_app, post, sign_in } from './helpers';
 
 let app: FastifyInstance;

@@ -100,7 +100,7 @@ describe('a database file the server cannot use stops its start', { timeout: 60_
 describe('backup', () => {
   it('writes a consistent, self-contained copy while the server writes', async () => {
     const { build_app } = await import('../../server/app');
-    const { backup_database } = await import('../../server/db/backup');
+    const { backup_database } = await import('../../server/data/backup');
     const { existsSync } = await import('node:fs');
     const dir = folder();
     const app = await build_app({ db: join(dir, 'portal.db') });

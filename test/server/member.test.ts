@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ENDPOINTS, type EndpointName } from '../../src/api/endpoints';
+import { ENDPOINTS, type EndpointName } from '../../src/shared/endpoints';
 import {
   cookie_header,
   DEMO_PASSWORD,

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { escape_html } from '../../server/http/html';
+import { escape_html } from '../../server/http/screen-document';
 import { get, new_app } from './helpers';
 
 let app: FastifyInstance;

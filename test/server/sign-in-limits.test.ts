@@ -9,11 +9,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build_app } from '../../server/app';
 import type { Database } from '../../server/data/connect';
-import { LimitsData } from '../../server/data/limits';
+import { LimitsData } from '../../server/data/rate-counters';
 import { install_route_policy } from '../../server/http/route-policy';
 import { SIGN_IN_PATH, SignInLimiter } from '../../server/http/sign-in-limits';
 import { install_throttle } from '../../server/http/throttle';
-import { ENDPOINTS } from '../../src/api/endpoints';
+import { ENDPOINTS } from '../../src/shared/endpoints';
 import { demo_database, empty_database } from './databases';
 import { DEMO_PASSWORD, DEMO_PHONE, post } from './helpers';
 

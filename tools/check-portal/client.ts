@@ -2,8 +2,8 @@
 // cookie store that keeps the Portal's cookies and sends them with every later request.
 
 import { CookieJar } from 'tough-cookie';
-import { next_callback_name } from '../../src/platform/http';
-import { encode_params, type Params } from '../../src/platform/query';
+import { next_callback_name } from '../../src/shared/padded-json';
+import { encode_params, type Params } from '../../src/shared/query';
 
 /** One request and what came back. `status` is 0 when no HTTP answer came. */
 export interface Exchange {

@@ -1,7 +1,8 @@
 // What counts as success for each request form, judged as the app judges it. A failed judgement
 // becomes a problem of the endpoint and gives back nothing.
 
-import { HttpFailure, unpad_json } from '../../src/platform/http';
+import { HttpFailure } from '../../src/shared/http-failure';
+import { unpad_json } from '../../src/shared/padded-json';
 import type { Exchange } from './client';
 import { type EndpointCheck, shorten } from './results';
 import { parse_screen } from './screen';

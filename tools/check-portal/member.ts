@@ -1,7 +1,7 @@
 // The member's road: sign-in, the session cookie, the profile and own lists, sign-out. The
 // password goes to the sign-in endpoint alone.
 
-import { ENDPOINTS, type EndpointName } from '../../src/api/endpoints';
+import { ENDPOINTS, type EndpointName } from '../../src/shared/endpoints';
 import type { Exchange } from './client';
 import { judge_post } from './forms';
 import type { Probe } from './probe';

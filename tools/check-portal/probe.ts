@@ -1,8 +1,8 @@
 // Asks one Portal for endpoints of the contract and keeps the verdicts, endpoint by endpoint:
 // the request form as the app judges it, then the answer against the endpoint's schema.
 
-import { ENDPOINTS, type EndpointName } from '../../src/api/endpoints';
-import type { Params } from '../../src/platform/query';
+import { ENDPOINTS, type EndpointName } from '../../src/shared/endpoints';
+import type { Params } from '../../src/shared/query';
 import { PortalClient } from './client';
 import {
   type Judged,

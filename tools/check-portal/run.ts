@@ -1,7 +1,7 @@
 // The check of one Portal: every endpoint the app calls, in the request form the app uses, with
 // the parameters its screens send, each answer judged against the contract's schemas.
 
-import { ENDPOINTS } from '../../src/api/endpoints';
+import { ENDPOINTS } from '../../src/shared/endpoints';
 import { type AppLinks, read_app_links } from './app-links';
 import { check_member, type Member } from './member';
 import { Probe, type Row, rows_of } from './probe';

@@ -4,7 +4,7 @@
 
 import DOMPurify from 'dompurify';
 import { JSDOM } from 'jsdom';
-import { PURIFY_OPTIONS } from '../../src/core/purify-options';
+import { PURIFY_OPTIONS } from '../../src/shared/purify-options';
 
 type Purifier = ReturnType<typeof DOMPurify>;
 let purifier: Purifier | undefined;

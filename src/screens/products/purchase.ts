@@ -8,12 +8,12 @@ import {
 } from '../../api/portal';
 import { alert } from '../../core/alert';
 import { text_of } from '../../core/dom';
-import { type Amount, amount_text, is_zero, leading_amount, times } from '../../core/money';
 import { is_record } from '../../core/records';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
 import { get_text } from '../../platform/http';
-import { with_query } from '../../platform/query';
+import { type Amount, amount_text, is_zero, leading_amount, times } from '../../shared/money';
+import { with_query } from '../../shared/query';
 
 const BAD_COUNT = '请输入正确的数量(>0)';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { URL_VIEW_ABOUT, URL_VIEW_INFO_CONTENT } from '../../../src/core/catalogue';
 import { current_screen, go_back } from '../../../src/core/shell';
-import { with_query } from '../../../src/platform/query';
+import { with_query } from '../../../src/shared/query';
 import { open_screen, settle, until } from '../../helpers/app';
 import { fake_portal } from '../../helpers/fake-portal';
 

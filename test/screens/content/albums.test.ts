@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { URL_VIEW_ALBUMS, URL_VIEW_HOME, URL_VIEW_SLIDESHOW } from '../../../src/core/catalogue';
 import { current_screen, go_back, navigate } from '../../../src/core/shell';
-import { get_url_params } from '../../../src/platform/query';
 import { photo_caption, viewer_of } from '../../../src/screens/content/albums';
+import { get_url_params } from '../../../src/shared/query';
 import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakeAnswer, fake_portal } from '../../helpers/fake-portal';

@@ -9,7 +9,7 @@ import {
 import { is_loading_shown } from '../../../src/core/loading';
 import type { ScreenInstance } from '../../../src/core/screen';
 import { current_screen, navigate } from '../../../src/core/shell';
-import { with_query } from '../../../src/platform/query';
+import { with_query } from '../../../src/shared/query';
 import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakeAnswer, fake_portal } from '../../helpers/fake-portal';

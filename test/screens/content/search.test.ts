@@ -5,7 +5,7 @@ import {
   URL_VIEW_SEARCHLIST,
 } from '../../../src/core/catalogue';
 import type { ScreenInstance } from '../../../src/core/screen';
-import { with_query } from '../../../src/platform/query';
+import { with_query } from '../../../src/shared/query';
 import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakeAnswer, type FakePortal, fake_portal } from '../../helpers/fake-portal';

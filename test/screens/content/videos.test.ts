@@ -7,8 +7,8 @@ import {
 } from '../../../src/core/catalogue';
 import { URL_PREFIX } from '../../../src/core/settings';
 import { current_screen, go_back, navigate } from '../../../src/core/shell';
-import { get_url_params } from '../../../src/platform/query';
 import { video_source, video_summary } from '../../../src/screens/content/videos';
+import { get_url_params } from '../../../src/shared/query';
 import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakeAnswer, fake_portal } from '../../helpers/fake-portal';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parse_layout } from '../../../src/core/layouts';
 import { is_loading_shown } from '../../../src/core/loading';
-import { get_url_params } from '../../../src/platform/query';
+import { get_url_params } from '../../../src/shared/query';
 import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, until } from '../../helpers/app';
 import { fake_portal } from '../../helpers/fake-portal';

@@ -3,10 +3,12 @@
 // SVG in the container, places markers, info windows and lines by a simple equirectangular
 // projection around the view's centre, routes as a straight one-step path, measures distances
 // by haversine, and answers the lookups from the settings. Nothing here reaches the network.
-// The picture is drawn by ./standin-scenery, the hand followed by ./standin-gestures.
+// The picture is drawn by ./offline-map-scenery, the hand followed by ./offline-map-gestures.
 import '../assets/styles/maps.css';
 import { MAP_ADDRESS, MAP_IP_CITY, MAP_POSITION } from '../core/settings';
 import { current_position } from '../platform/bridge';
+import { StandinGestures } from './offline-map-gestures';
+import { draw_scenery, type Palette, SATELLITE, STANDARD, svg } from './offline-map-scenery';
 import type {
   DrivingResult,
   GeolocationOptions,
@@ -21,8 +23,6 @@ import type {
   Point,
   PolylineOptions,
 } from './service-types';
-import { StandinGestures } from './standin-gestures';
-import { draw_scenery, type Palette, SATELLITE, STANDARD, svg } from './standin-scenery';
 
 /** Mean earth radius in metres. */
 const EARTH_RADIUS = 6371008.8;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configured_position, haversine, standin_service } from '../../src/maps/standin';
+import { configured_position, haversine, standin_service } from '../../src/maps/offline-map';
 
 const settings = vi.hoisted(() => ({ position: '', city: '', address: '' }));
 vi.mock('../../src/core/settings', async (original) => ({

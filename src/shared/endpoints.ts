@@ -33,7 +33,7 @@ import {
   video_record,
   violation_result,
   weather_record,
-} from './records.js';
+} from './record-schemas.js';
 
 /** Longest text accepted for ordinary fields. */
 export const MAX_TEXT = 200;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encode_params, get_url_params, with_query } from '../../src/platform/query';
+import { encode_params, get_url_params, with_query } from '../../src/shared/query';
 
 describe('get_url_params', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amount_text, leading_amount, parse_price, times } from '../../src/core/money';
+import { amount_text, leading_amount, parse_price, times } from '../../src/shared/money';
 
 describe('exact amounts', () => {
   it.each([

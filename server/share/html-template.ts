@@ -1,7 +1,7 @@
 // Markup built by template: every interpolated value is escaped as text, unless it is already
 // markup of ours (a nested template, or what came out of the rich-text sanitiser).
 
-import { escape_html } from '../http/html.js';
+import { escape_html } from '../http/screen-document.js';
 
 /** Markup that is safe to put into a page as it is. Only `html` and `sanitised` make it. */
 class SafeMarkup {

@@ -4,10 +4,8 @@
 
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import Database from 'better-sqlite3';
-
-/** How long a writer waits for another process's lock before it fails. */
-export const BUSY_TIMEOUT_MS = 5_000;
+import type Database from 'better-sqlite3';
+import { open_sqlite } from './sqlite-settings.js';
 
 export class DatabaseUnusable extends Error {
   constructor(message: string) {
@@ -66,7 +64,7 @@ export function check_database(path: string): void {
 
   let db: Database.Database | undefined;
   try {
-    db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+    db = open_sqlite(file);
     const verdict = db.pragma('quick_check', { simple: true });
     if (verdict !== 'ok') {
       throw new DatabaseUnusable(

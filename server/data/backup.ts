@@ -3,8 +3,7 @@
 
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Database from 'better-sqlite3';
-import { BUSY_TIMEOUT_MS } from './check.js';
+import { open_sqlite } from './sqlite-settings.js';
 
 /** Copies `source` to the new file `target`, checks the copy and answers its page count. */
 export async function backup_database(source: string, target: string): Promise<number> {
@@ -13,7 +12,7 @@ export async function backup_database(source: string, target: string): Promise<n
   if (copy === from) throw new Error(`the copy cannot be the database itself (${from})`);
   if (existsSync(copy)) throw new Error(`${copy} exists already; name a new file`);
   if (!existsSync(from)) throw new Error(`there is no database at ${from} (set QUORSA_DB)`);
-  const db = new Database(from, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+  const db = open_sqlite(from, { fileMustExist: true });
   let pages: number;
   try {
     pages = (await db.backup(copy)).totalPages;
@@ -21,7 +20,7 @@ export async function backup_database(source: string, target: string): Promise<n
     db.close();
   }
   // One self-contained file: no -wal or -shm beside it.
-  const check = new Database(copy);
+  const check = open_sqlite(copy);
   try {
     check.pragma('journal_mode = DELETE');
     const verdict = check.pragma('quick_check', { simple: true });
