@@ -1,6 +1,16 @@
 // The one road of a record: fetch a detail record for a screen instance that still exists, and
-// accept or skip one row of a list answer. Every row builder and detail screen goes through here,
-// so "is this a record?" has one answer.
+// accept or skip one row of a list answer. Every row builder and detail screen asks `is_record`
+// here, so "is this a record?" has one answer. Most detail screens fetch through
+// `fetch_record`; these fetch on their own, because a failure means something else to them:
+//   - the profile (account/profile.ts): a failure is a message box that tells a signed-out
+//     member so, not the failed state, and it fetches again when the member changes;
+//   - the map screens (maps/map-screens.ts): the record places a map and its pins, and a failure
+//     leaves the map as it is (Nearby's rows take the rows road);
+//   - the purchase screen (products/purchase.ts): asked as text, where an empty answer is "no
+//     such product" (a message box, and no order button), not a failure;
+//   - the weather and the violations check (services/): their answers go through a renderer
+//     (the error table and the loading indicator), and the violations answer is a result code
+//     with a list inside, not a record to show.
 import { get_json, HttpFailure } from '../platform/http';
 import { type Params, with_query } from '../shared/query';
 import { address_hash } from './frame';
