@@ -107,8 +107,8 @@ const KEYS: Partial<Record<LimitedBy, Key>> = {
 };
 
 /**
- * Installs the limits: sign-in's failures at once (it has hooks of its own, around the
- * handler); the limits that count attempts are checked by the route policy, through the answer.
+ * Installs the limits: sign-in's, which count failures, with hooks of their own around the
+ * handler; the limits that count every attempt are answered for the route policy to check.
  */
 export async function install_throttle(
   app: FastifyInstance,
@@ -129,8 +129,9 @@ export async function install_throttle(
     RateLimitName,
     (typeof RATE_LIMITS)[RateLimitName],
   ][]) {
+    if (counts !== 'attempts') continue;
     const key = KEYS[by];
-    if (counts !== 'attempts' || !key) continue;
+    if (!key) throw new Error(`rate limit ${name}: attempts cannot be counted by ${by}`);
     checks.set(
       name,
       app.createRateLimit({
