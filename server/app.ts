@@ -42,6 +42,11 @@ export interface AppOptions {
   database?: Database;
   /** Folder of the built app, served at "/"; none when absent or missing. */
   static_dir?: string;
+  /**
+   * Whether the app's files go as the build's compressed copies (.br, .gz). Off by default for
+   * now: with it, one browser journey (the photo album opened by address) never goes idle.
+   */
+  precompressed_files?: boolean;
   /** Web origins besides the server's own and the defaults that may call it (CORS, POSTs). */
   app_origins?: string[];
   /** Request logging (cookies and credentials are never logged); none when absent. */
@@ -136,6 +141,9 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   const share = new SharePages(data.share);
   share.routes(app);
   await app.register(views_routes, { views_dir: VIEWS_DIR, share });
-  await app.register(files_routes, { static_dir: options.static_dir });
+  await app.register(files_routes, {
+    static_dir: options.static_dir,
+    precompressed: options.precompressed_files,
+  });
   return app;
 }
