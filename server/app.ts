@@ -42,10 +42,7 @@ export interface AppOptions {
   database?: Database;
   /** Folder of the built app, served at "/"; none when absent or missing. */
   static_dir?: string;
-  /**
-   * Whether the app's files go as the build's compressed copies (.br, .gz). Off by default for
-   * now: with it, one browser journey (the photo album opened by address) never goes idle.
-   */
+  /** Whether the app's files go as the build's compressed copies (.br, .gz); yes by default. */
   precompressed_files?: boolean;
   /** Web origins besides the server's own and the defaults that may call it (CORS, POSTs). */
   app_origins?: string[];
@@ -143,7 +140,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   await app.register(views_routes, { views_dir: VIEWS_DIR, share });
   await app.register(files_routes, {
     static_dir: options.static_dir,
-    precompressed: options.precompressed_files,
+    precompressed: options.precompressed_files ?? true,
   });
   return app;
 }

@@ -5,7 +5,7 @@
 //   QUORSA_DEMO_PASSWORD (the demo member's password when the database is first seeded),
 //   QUORSA_LOG_LEVEL (info), QUORSA_TRUST_PROXY (none), QUORSA_PUBLIC_ORIGIN (the listening
 //   address), QUORSA_MAX_CONNECTIONS (8000), QUORSA_AMAP_KEY (only whether it is set),
-//   QUORSA_PRECOMPRESSED (1: send the build's .br/.gz copies of the app's files).
+//   QUORSA_PRECOMPRESSED (1: send the build's .br/.gz copies of the app's files; 0: do not).
 
 import { build_app } from './app.js';
 import { is_postgres_url } from './data/connect.js';
@@ -97,7 +97,7 @@ const app = await build_app({
   public_origin: port === 0 ? undefined : public_origin(),
   map_service: setting('QUORSA_AMAP_KEY', '') !== '',
   max_connections,
-  precompressed_files: setting('QUORSA_PRECOMPRESSED', '') === '1',
+  precompressed_files: setting('QUORSA_PRECOMPRESSED', '1') !== '0',
 }).catch((error: unknown) =>
   cannot_start(`database ${shown_database()}: ${error instanceof Error ? error.message : error}`),
 );

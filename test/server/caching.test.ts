@@ -26,7 +26,7 @@ beforeAll(async () => {
   );
   writeFileSync(join(dir, SCRIPT), `export const rows = ${JSON.stringify('一行'.repeat(2000))};`);
   precompress_dir(dir);
-  app = await new_app({ static_dir: dir, precompressed_files: true });
+  app = await new_app({ static_dir: dir });
 });
 
 afterAll(async () => {
