@@ -23,6 +23,13 @@ if (browser?.stats) {
 }
 if (browser?.errors?.length) failed += browser.errors.length;
 
+// The journeys on WebKit and Gecko (engines/run.ts).
+const engines = read('reports/engines.json');
+if (engines) {
+  passed += engines.passed ?? 0;
+  failed += engines.failed ?? 0;
+}
+
 // The Android project synced with the build, and the deployed server, count as one check each.
 for (const check of ['reports/device-sync.json', 'reports/server-deploy.json']) {
   const result = read(check);
@@ -33,4 +40,4 @@ for (const check of ['reports/device-sync.json', 'reports/server-deploy.json']) 
 }
 
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || (!unit && !browser) ? 1 : 0);
+process.exit(failed > 0 || (!unit && !browser && !engines) ? 1 : 0);

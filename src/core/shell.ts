@@ -2,6 +2,8 @@
 // keeps the back history (mirrored into the browser's, so its back button and Android's work),
 // and shows the frame every screen shares (built in ./frame).
 // Part of the main bundle.
+
+import { page_is_leaving } from '../platform/page-life';
 import { alert } from './alert';
 import {
   is_plain_view_name,
@@ -316,6 +318,8 @@ export async function navigate(
     instance = await instance_for(state, address);
   } catch (error) {
     drop_stand_in(stand_in);
+    // A reload cuts off the screen's code on its way: nothing failed that the user should see.
+    if (page_is_leaving()) return;
     if (!(error instanceof LayoutMissing)) console.warn('[shell] screen failed', error);
     if (token === state.token) alert('页面加载失败', '提示', '确定');
     return;

@@ -3,6 +3,7 @@
 // lazy chunk, fetched while the slides are being fetched; screens without a band never load it.
 import '../assets/styles/swipeshow.css';
 import { get_json, HttpFailure, type RequestParams } from '../platform/http';
+import { report_unless_leaving } from '../platform/page-life';
 import { h, safe_image_url, text_of } from './dom';
 import { hide_loading, show_loading } from './loading';
 import { as_row } from './records';
@@ -211,7 +212,8 @@ export const swipeshow_render: SwipeshowRenderer = derive(base_render, {
       (carousel) => {
         this.carousel = carousel;
       },
-      (error: unknown) => diagnostic('banner', 'carousel failed to start', error),
+      (error: unknown) =>
+        report_unless_leaving(() => diagnostic('banner', 'carousel failed to start', error)),
     );
   },
   async start_carousel(
