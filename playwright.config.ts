@@ -19,7 +19,20 @@ function chromium_path(): string {
   );
 }
 
-const port = Number(process.env.E2E_PORT ?? 8090);
+/**
+ * The first of the journeys' four ports: E2E_PORT, or free ones found once by the main process
+ * (its workers load this file again and inherit the setting, so they agree on the ports).
+ */
+function port_base(): number {
+  if (!process.env.E2E_PORT) {
+    process.env.E2E_PORT = execFileSync(process.execPath, ['scripts/free-ports.mjs', '4'], {
+      encoding: 'utf8',
+    }).trim();
+  }
+  return Number(process.env.E2E_PORT);
+}
+
+const port = port_base();
 const remote_port = port + 1;
 /**
  * The app served from another site than the Portal (localhost against 127.0.0.1). Port + 2 is

@@ -15,8 +15,9 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
-    // Server suites start a seeded portal first, which takes a while on a busy machine.
-    hookTimeout: 30_000,
+    // Server suites start a seeded portal first, which takes a while on a machine that runs
+    // several test runs at once.
+    hookTimeout: 120_000,
     projects: [
       { extends: true, test: { name: 'unit', include: ['test/**/*.test.ts'] } },
       ...['pglite', ...postgres].map((kind) => ({
@@ -26,8 +27,9 @@ export default defineConfig({
           include: server_tests,
           exclude: sqlite_only,
           env: { QUORSA_TEST_DB: kind },
+          ...(kind === 'pglite' ? { globalSetup: ['test/server/pglite-template.ts'] } : {}),
           // PostgreSQL suites share the machine with the others: give their tests more time.
-          testTimeout: 15_000,
+          testTimeout: 30_000,
         },
       })),
     ],

@@ -144,7 +144,9 @@ test.describe('a new version', () => {
     cpSync(`${root}/${name}`, `${root}/served`, { recursive: true });
   }
 
-  test.describe.configure({ mode: 'serial', timeout: 120_000 });
+  // Two builds and a server start before the first step: minutes on a machine that runs several
+  // test runs at once.
+  test.describe.configure({ mode: 'serial', timeout: 360_000 });
 
   test.beforeAll(async () => {
     rmSync(root, { recursive: true, force: true });
@@ -168,7 +170,7 @@ test.describe('a new version', () => {
             (r) => r.ok,
             () => false,
           ),
-        { timeout: 30_000 },
+        { timeout: 120_000 },
       )
       .toBe(true);
   });

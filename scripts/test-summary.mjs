@@ -30,8 +30,13 @@ if (engines) {
   failed += engines.failed ?? 0;
 }
 
-// The Android project synced with the build, and the deployed server, count as one check each.
-for (const check of ['reports/device-sync.json', 'reports/server-deploy.json']) {
+// The device projects synced with the build, and the deployed server on each Node, count as one
+// check each.
+for (const check of [
+  'reports/device-sync.json',
+  'reports/server-deploy.json',
+  'reports/server-deploy-node24.json',
+]) {
   const result = read(check);
   if (result) {
     if (result.ok) passed += 1;

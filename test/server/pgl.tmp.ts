@@ -1,0 +1,25 @@
+import { PGlite } from '@electric-sql/pglite';
+import { connect } from '/work/wt/i25/server/data/connect';
+import { DEFAULT_DEMO_PASSWORD } from '/work/wt/i25/server/seed/community';
+import { seed_if_empty } from '/work/wt/i25/server/seed/index';
+
+let t = Date.now();
+const pg = new PGlite();
+const db = await connect(pg);
+console.log('connect+migrate', Date.now() - t);
+t = Date.now();
+await seed_if_empty(db.db, db.kind, { demo_password: DEFAULT_DEMO_PASSWORD });
+console.log('seed', Date.now() - t);
+t = Date.now();
+const c = await pg.clone();
+console.log('clone', Date.now() - t);
+t = Date.now();
+const dump = await pg.dumpDataDir('none');
+console.log('dump', Date.now() - t, dump.size);
+t = Date.now();
+const p2 = new PGlite({ loadDataDir: dump });
+await p2.waitReady;
+console.log('load', Date.now() - t);
+t = Date.now();
+const d2 = await connect(p2);
+console.log('connect loaded', Date.now() - t);
