@@ -33,7 +33,9 @@ async function pglite_demo(): Promise<PGlite> {
   const image_file = inject('pglite_template');
   if (image_file) {
     pglite_image ??= new Blob([readFileSync(image_file)]);
-    return PGlite.create({ loadDataDir: pglite_image });
+    const pglite = new PGlite({ loadDataDir: pglite_image });
+    await pglite.waitReady;
+    return pglite;
   }
   // Run outside the PGlite project (no image): seed one template for this file.
   pglite_template ??= (async () => {
