@@ -6,7 +6,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type PGliteInterface } from '@electric-sql/pglite';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { connect, type Database } from '../../server/data/connect';
@@ -29,7 +29,7 @@ let pglite_image: Blob | undefined;
 let pglite_template: Promise<PGlite> | undefined;
 
 /** A new PGlite holding the demo portal: a copy of the run's image, or of this file's own. */
-async function pglite_demo(): Promise<PGlite> {
+async function pglite_demo(): Promise<PGliteInterface> {
   const image_file = inject('pglite_template');
   if (image_file) {
     pglite_image ??= new Blob([readFileSync(image_file)]);
