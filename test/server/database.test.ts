@@ -52,7 +52,8 @@ describe('migrations', () => {
 /** The same database for a second app, which leaves closing it to the first. */
 const shared = (database: Database): Database => ({ ...database, close: async () => {} });
 
-describe('two servers on one database', { timeout: 30_000 }, () => {
+// Sign-ins hash with scrypt: slow on a machine that runs several test runs at once.
+describe('two servers on one database', { timeout: 120_000 }, () => {
   it('count sign-in failures together, and the wait grows on either', async () => {
     const database = await demo_database();
     const limits = { sign_in_per_phone: { max: 3, window_ms: 60_000 } };

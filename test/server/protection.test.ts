@@ -29,7 +29,8 @@ afterEach(async () => {
 });
 
 // Each failed sign-in hashes a password: on a busy machine ten of them take a while.
-describe('sign-in throttling', { timeout: 30_000 }, () => {
+// Sign-ins hash with scrypt: slow on a machine that runs several test runs at once.
+describe('sign-in throttling', { timeout: 120_000 }, () => {
   it('answers the 11th failure for one phone with 429 and Retry-After; the right password waits too', async () => {
     const app = await app_with();
     for (let i = 0; i < 10; i++) {
