@@ -150,6 +150,13 @@ export const JOURNEYS: Journey[] = [
       await settled(page);
       await page.drag(`${CURRENT} [data-part="content"]`, -260);
       await count_at_least(page, '[data-part="ul"] li.row', first + 1);
+      // The pull has ended and its area rests again before a row is tapped.
+      await until(
+        page,
+        'the pull area at rest',
+        `return !document.querySelector('${CURRENT} .pull-area[data-state="loading"]');`,
+      );
+      await settled(page);
       const name = await text_of(page, '[data-part="ul"] li.row:nth-child(4) .row-title');
       await tap(page, '[data-part="ul"] li.row:nth-child(4)');
       await title_is(page, '详 情');
