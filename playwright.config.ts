@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
+import { app_env } from './e2e/app-env';
 
 /** Debian's Chromium (or CHROMIUM_PATH): browser tests never download a browser. */
 function chromium_path(): string {
@@ -18,7 +19,20 @@ function chromium_path(): string {
   );
 }
 
-const port = Number(process.env.E2E_PORT ?? 8090);
+/**
+ * The first of the journeys' four ports: E2E_PORT, or free ones found once by the main process
+ * (its workers load this file again and inherit the setting, so they agree on the ports).
+ */
+function port_base(): number {
+  if (!process.env.E2E_PORT) {
+    process.env.E2E_PORT = execFileSync(process.execPath, ['scripts/free-ports.mjs', '4'], {
+      encoding: 'utf8',
+    }).trim();
+  }
+  return Number(process.env.E2E_PORT);
+}
+
+const port = port_base();
 const remote_port = port + 1;
 /**
  * The app served from another site than the Portal (localhost against 127.0.0.1). Port + 2 is
@@ -26,15 +40,6 @@ const remote_port = port + 1;
  */
 const cross_port = port + 3;
 const cross_origin = `http://localhost:${cross_port}`;
-
-/** Build settings of the app under test: the stand-in map knows where the device is. */
-const app_env = {
-  QUORSA_MAP_POSITION: '114.3055,30.5928',
-  QUORSA_MAP_IP_CITY: '武汉市',
-  QUORSA_MAP_ADDRESS: '湖北省武汉市武昌区中南路99号',
-  // A request that never answers fails within the journey's time.
-  QUORSA_REQUEST_DEADLINE_MS: '5000',
-};
 
 function server(listen: number, mode: 'local' | 'remote') {
   const out = `.e2e/dist-${mode}-${listen}`;

@@ -15,8 +15,8 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
-    // Server suites start a seeded portal first, which takes a while on a busy machine (several
-    // engineers' suites at once have taken it past 30 s).
+    // Server suites start a seeded portal first, which takes a while on a machine that runs
+    // several test runs at once.
     hookTimeout: 120_000,
     projects: [
       { extends: true, test: { name: 'unit', include: ['test/**/*.test.ts'] } },
@@ -27,6 +27,7 @@ export default defineConfig({
           include: server_tests,
           exclude: sqlite_only,
           env: { QUORSA_TEST_DB: kind },
+          ...(kind === 'pglite' ? { globalSetup: ['test/server/pglite-template.ts'] } : {}),
           // PostgreSQL suites share the machine with the others: give their tests more time.
           testTimeout: 60_000,
         },

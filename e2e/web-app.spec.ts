@@ -270,8 +270,9 @@ test.describe('a new version', () => {
     cpSync(`${root}/${name}`, `${root}/served`, { recursive: true });
   }
 
-  // Two builds and a server start come first: minutes on a machine that many runs share.
-  test.describe.configure({ mode: 'serial', timeout: 300_000 });
+  // Two builds and a server start before the first step: minutes on a machine that runs several
+  // test runs at once.
+  test.describe.configure({ mode: 'serial', timeout: 360_000 });
 
   test.beforeAll(async () => {
     rmSync(root, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-// Icons and splash screens of the Android project, from the one source picture
+// Icons and splash screens of the Android and iOS projects, from the one source picture
 // resources/logo.svg: it is drawn to a PNG (sharp), which @capacitor/assets places on the app's
 // frame colour for every density, adaptive icons included. Run after changing the picture:
 //   node scripts/device-assets.mjs
@@ -23,6 +23,7 @@ try {
       'capacitor-assets',
       'generate',
       '--android',
+      '--ios',
       '--assetPath',
       work,
       '--iconBackgroundColor',

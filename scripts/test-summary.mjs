@@ -23,8 +23,20 @@ if (browser?.stats) {
 }
 if (browser?.errors?.length) failed += browser.errors.length;
 
-// The Android project synced with the build, and the deployed server, count as one check each.
-for (const check of ['reports/device-sync.json', 'reports/server-deploy.json']) {
+// The journeys on WebKit and Gecko (engines/run.ts).
+const engines = read('reports/engines.json');
+if (engines) {
+  passed += engines.passed ?? 0;
+  failed += engines.failed ?? 0;
+}
+
+// The device projects synced with the build, and the deployed server on each Node, count as one
+// check each.
+for (const check of [
+  'reports/device-sync.json',
+  'reports/server-deploy.json',
+  'reports/server-deploy-node24.json',
+]) {
   const result = read(check);
   if (result) {
     if (result.ok) passed += 1;
@@ -33,4 +45,4 @@ for (const check of ['reports/device-sync.json', 'reports/server-deploy.json']) 
 }
 
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || (!unit && !browser) ? 1 : 0);
+process.exit(failed > 0 || (!unit && !browser && !engines) ? 1 : 0);

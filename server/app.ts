@@ -48,6 +48,8 @@ export interface AppOptions {
   database?: Database;
   /** Folder of the built app, served at "/"; none when absent or missing. */
   static_dir?: string;
+  /** Whether the app's files go as the build's compressed copies (.br, .gz); yes by default. */
+  precompressed_files?: boolean;
   /** Web origins besides the server's own and the defaults that may call it (CORS, POSTs). */
   app_origins?: string[];
   /** Request logging (cookies and credentials are never logged); none when absent. */
@@ -175,6 +177,9 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   const share = new SharePages(data.share);
   share.routes(app);
   await app.register(views_routes, { views_dir: VIEWS_DIR, share });
-  await app.register(files_routes, { static_dir: options.static_dir });
+  await app.register(files_routes, {
+    static_dir: options.static_dir,
+    precompressed: options.precompressed_files ?? true,
+  });
   return app;
 }

@@ -6,6 +6,7 @@
 //   QUORSA_LOG_LEVEL (info), QUORSA_TRUST_PROXY (none), QUORSA_PUBLIC_ORIGIN (the listening
 //   address), QUORSA_MAX_CONNECTIONS (8000), QUORSA_AMAP_KEY (only whether it is set),
 //   QUORSA_METRICS_PORT (none: no metrics) and QUORSA_METRICS_HOST (127.0.0.1).
+//   QUORSA_PRECOMPRESSED (1: send the build's .br/.gz copies of the app's files; 0: do not).
 
 import { build_app } from './app.js';
 import { is_postgres_url } from './data/connect.js';
@@ -110,6 +111,7 @@ const app = await build_app({
   map_service: setting('QUORSA_AMAP_KEY', '') !== '',
   max_connections,
   metrics,
+  precompressed_files: setting('QUORSA_PRECOMPRESSED', '1') !== '0',
 }).catch((error: unknown) =>
   cannot_start(`database ${shown_database()}: ${error instanceof Error ? error.message : error}`),
 );

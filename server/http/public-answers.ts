@@ -217,7 +217,9 @@ export function install_public_answers(app: FastifyInstance): void {
       return payload;
     }
     if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
-      if (reply.statusCode >= 400) reply.header('Cache-Control', PRIVATE);
+      // Not kept without asking again; not no-store either: a browser then holds the answer
+      // open until the page reads its body, which a page given a refusal may never do.
+      if (reply.statusCode >= 400) reply.header('Cache-Control', 'no-cache');
       return payload;
     }
     const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);

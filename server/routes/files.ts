@@ -17,9 +17,14 @@ const HASHED = /[\\/](assets[\\/][^\\/]+|workbox-[0-9a-f]{8}\.js(\.br|\.gz)?)$/;
 export interface FilesOptions {
   /** Folder of the built app, served at "/"; none when absent or missing. */
   readonly static_dir?: string;
+  /** Whether the build's .br/.gz copies are sent in place of compressing the files each time. */
+  readonly precompressed?: boolean;
 }
 
-export const files_routes: FastifyPluginAsync<FilesOptions> = async (app, { static_dir }) => {
+export const files_routes: FastifyPluginAsync<FilesOptions> = async (
+  app,
+  { static_dir, precompressed = false },
+) => {
   const { default: serve } = await import('@fastify/static');
   if (existsSync(MEDIA_DIR)) {
     await app.register(serve, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false });
@@ -32,7 +37,7 @@ export const files_routes: FastifyPluginAsync<FilesOptions> = async (app, { stat
       // A list: the compressed copies of the index are only looked for in a list of names.
       index: ['index.html'],
       // The build writes .br and .gz copies beside the text files: sent as the browser accepts.
-      preCompressed: true,
+      preCompressed: precompressed,
       cacheControl: false,
       setHeaders(reply, path) {
         reply.header('Cache-Control', HASHED.test(path) ? IMMUTABLE : 'public, no-cache');

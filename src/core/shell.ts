@@ -3,6 +3,7 @@
 // and shows the frame every screen shares (built in ./frame). The slide between screens is in
 // ./slide, the frame put up while a tapped screen is on its way in ./tap-frame.
 import { is_offline } from '../platform/offline';
+import { page_is_leaving } from '../platform/page-life';
 import { type Params, with_query } from '../shared/query';
 import { alert } from './alert';
 import {
@@ -267,6 +268,8 @@ export async function navigate(
     instance = await instance_for(state, address);
   } catch (error) {
     drop_stand_in(stand_in);
+    // A reload cuts off the screen's code on its way: nothing failed that the user should see.
+    if (page_is_leaving()) return;
     if (!(error instanceof LayoutMissing)) console.warn('[shell] screen failed', error);
     if (token === state.token && !is_offline()) alert('页面加载失败', '提示', '确定');
     return;

@@ -4,6 +4,7 @@
 import '../assets/styles/swipeshow.css';
 import { after_first_rows } from '../platform/early-answers';
 import { get_json, HttpFailure } from '../platform/http';
+import { report_unless_leaving } from '../platform/page-life';
 import type { Params } from '../shared/query';
 import { h, safe_image_url, text_of } from './dom';
 import { hide_loading, show_loading } from './loading';
@@ -271,7 +272,8 @@ export const swipeshow_render: SwipeshowRenderer = derive(base_render, {
       (carousel) => {
         this.carousel = carousel;
       },
-      (error: unknown) => diagnostic('banner', 'carousel failed to start', error),
+      (error: unknown) =>
+        report_unless_leaving(() => diagnostic('banner', 'carousel failed to start', error)),
     );
   },
   async start_carousel(

@@ -4,6 +4,7 @@
 import '../assets/styles/web-app.css';
 import { after_load_when_idle } from '../platform/idle';
 import { watch_network } from '../platform/offline';
+import { page_is_leaving, report_unless_leaving } from '../platform/page-life';
 import { h } from './dom';
 
 export const OFFLINE_TEXT = '网络不可用';
@@ -50,7 +51,7 @@ const CHUNK_RELOAD_KEY = 'quorsa.chunk_reload_at';
  */
 export function reload_on_missing_code(): void {
   window.addEventListener('vite:preloadError', () => {
-    if (navigator.onLine === false) return;
+    if (navigator.onLine === false || page_is_leaving()) return;
     let last = 0;
     try {
       last = Number(sessionStorage.getItem(CHUNK_RELOAD_KEY) ?? 0);
@@ -89,7 +90,8 @@ export function start_web_app(): void {
     import('../platform/service-worker').then(
       ({ register_service_worker }) =>
         register_service_worker({ on_update_ready: (apply) => show_update_prompt(apply) }),
-      (error: unknown) => console.warn('service worker module not loaded', error),
+      (error: unknown) =>
+        report_unless_leaving(() => console.warn('service worker module not loaded', error)),
     );
   after_load_when_idle(() => void register());
 }

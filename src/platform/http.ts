@@ -44,8 +44,20 @@ async function send(url: string, init: RequestInit): Promise<Response> {
     const aborted = error instanceof DOMException && error.name === 'AbortError';
     throw new HttpFailure(0, aborted ? 'aborted' : 'no answer', aborted);
   }
-  if (!response.ok) throw new HttpFailure(response.status, `HTTP ${response.status}`);
+  if (!response.ok) {
+    let_go(response);
+    throw new HttpFailure(response.status, `HTTP ${response.status}`);
+  }
   return response;
+}
+
+/**
+ * Drops the body of an answer the app will not read. Left unread, a browser may keep the request
+ * open (Chromium does for answers marked no-store), so the page never counts as idle and the
+ * connection stays taken.
+ */
+function let_go(response: Response): void {
+  response.body?.cancel().catch(() => {});
 }
 
 /** Waits for `answer` until `signal` aborts, which fails as an aborted request does. */
@@ -106,6 +118,8 @@ export function post_form(url: string, params?: Params, signal?: AbortSignal): P
     if ((response.headers.get('Content-Type') ?? '').includes('json')) {
       const text = await read_text(response);
       if (text.trim() !== '') parse_json(text, response.status);
+    } else {
+      let_go(response);
     }
   });
 }

@@ -54,6 +54,28 @@ describe('HTTP client', () => {
     await expect(post_form(at('/plain'))).resolves.toBeUndefined();
     expect((await failure_of(post_form(at('/denied')))).status).toBe(401);
   });
+
+  it('lets go of the bodies it does not read', async () => {
+    const cancelled: string[] = [];
+    const answer = (name: string, status: number) =>
+      new Response(
+        new ReadableStream({
+          cancel: () => {
+            cancelled.push(name);
+          },
+        }),
+        { status, headers: { 'Content-Type': 'text/plain' } },
+      );
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) =>
+        url.endsWith('/plain') ? answer('plain', 200) : answer('bad', 400),
+      ),
+    );
+    expect((await failure_of(get_json(at('/bad')))).status).toBe(400);
+    await post_form(at('/plain'));
+    expect(cancelled).toEqual(['bad', 'plain']);
+  });
 });
 
 describe('padded JSON', () => {

@@ -119,7 +119,7 @@ describe('kept answers', () => {
 });
 
 describe('member answers', () => {
-  it('are never kept by a cache, nor are failures of public ones', async () => {
+  it('are never kept by a cache', async () => {
     const cookie = await sign_in(app);
     const answers = [
       await get(app, '/ajax/actions/profile', { cookie }),
@@ -127,12 +127,20 @@ describe('member answers', () => {
       await get(app, '/ajax/actions/profile'),
       await get(app, '/ajax/actions/currentregion', { cookie }),
       await post(app, '/ajax/actions/check', {}, { cookie }),
-      await get(app, '/ajax/actions/newscontent?id=999999'),
     ];
     for (const answer of answers) {
       expect(answer.headers['cache-control']).toBe('private, no-store');
       expect(answer.headers.etag).toBeUndefined();
     }
+  });
+});
+
+describe('failures of public answers', () => {
+  it('are asked again each time and carry no tag', async () => {
+    const answer = await get(app, '/ajax/actions/newscontent?id=999999');
+    expect(answer.statusCode).toBe(404);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.headers.etag).toBeUndefined();
   });
 });
 

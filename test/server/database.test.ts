@@ -54,7 +54,7 @@ describe('migrations', () => {
 /** The same database for a second app, which leaves closing it to the first. */
 const shared = (database: Database): Database => ({ ...database, close: async () => {} });
 
-describe('two servers on one database', { timeout: 90_000 }, () => {
+describe('two servers on one database', { timeout: 120_000 }, () => {
   it('count sign-in failures together, and refuse alike until the window ends', async () => {
     const database = await demo_database();
     const limits = { sign_in_per_phone: { max: 3, window_ms: 60_000 } };

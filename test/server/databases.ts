@@ -1,15 +1,18 @@
 // The database the server tests run on, chosen by QUORSA_TEST_DB: "sqlite" (the default, in
 // memory), "pglite" (PostgreSQL in process) or "postgres" (a real server at QUORSA_TEST_PG_URL,
-// one fresh database per app). PostgreSQL databases are copies of one seeded template per test
-// worker, so that each app starts from the demo portal without seeding it again.
+// one fresh database per app). PGlite databases are copies of one seeded image made once for the
+// run (pglite-template.ts); real PostgreSQL databases are copies of one seeded template per test
+// worker. Either way each app starts from the demo portal without seeding it again.
 
 import { randomBytes } from 'node:crypto';
-import { PGlite } from '@electric-sql/pglite';
-import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { readFileSync } from 'node:fs';
+import type { PGlite, PGliteInterface } from '@electric-sql/pglite';
 import pg from 'pg';
+import { inject } from 'vitest';
 import { connect, type Database } from '../../server/data/connect';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/seed/community';
 import { seed_if_empty } from '../../server/seed/index';
+import { new_pglite } from './pglite';
 import { PgliteDialect } from './pglite-dialect';
 
 export type TestDatabaseKind = 'sqlite' | 'pglite' | 'postgres';
@@ -24,19 +27,25 @@ async function seeded(database: Database): Promise<Database> {
   return database;
 }
 
-/** PGlite with the extensions a PostgreSQL server of ours has (the name search's trigrams). */
-const new_pglite = () => new PGlite({ extensions: { pg_trgm } });
-
+let pglite_image: Blob | undefined;
 let pglite_template: Promise<PGlite> | undefined;
 
-function pglite_seeded(): Promise<PGlite> {
+/** A new PGlite holding the demo portal: a copy of the run's image, or of this file's own. */
+async function pglite_demo(): Promise<PGliteInterface> {
+  const image_file = inject('pglite_template');
+  if (image_file) {
+    pglite_image ??= new Blob([readFileSync(image_file)]);
+    const pglite = new_pglite({ loadDataDir: pglite_image });
+    await pglite.waitReady;
+    return pglite;
+  }
+  // Run outside the PGlite project (no image): seed one template for this file.
   pglite_template ??= (async () => {
     const pglite = new_pglite();
-    const database = await connect(new PgliteDialect(pglite));
-    await seeded(database);
+    await seeded(await connect(new PgliteDialect(pglite)));
     return pglite;
   })();
-  return pglite_template;
+  return (await pglite_template).clone();
 }
 
 /** The admin address of the real PostgreSQL server, with `database` in place of its own. */
@@ -115,7 +124,7 @@ export async function demo_database(): Promise<Database> {
     case 'sqlite':
       return seeded(await connect(':memory:'));
     case 'pglite':
-      return connect(new PgliteDialect(await (await pglite_seeded()).clone()));
+      return connect(new PgliteDialect(await pglite_demo()));
     case 'postgres': {
       const name = fresh_name();
       await admin(`create database ${name} template ${await postgres_seeded()}`);

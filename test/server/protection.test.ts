@@ -29,7 +29,7 @@ afterEach(async () => {
 });
 
 // Each failed sign-in hashes a password: on a busy machine ten of them take a while.
-describe('sign-in throttling', { timeout: 90_000 }, () => {
+describe('sign-in throttling', { timeout: 120_000 }, () => {
   it('answers the 11th failure for one phone from one address with 429; the right password waits there too', async () => {
     const app = await app_with();
     for (let i = 0; i < 10; i++) {

@@ -60,6 +60,14 @@ export function validate_count(field: HTMLInputElement): boolean {
   return true;
 }
 
+/** The count of a quantity still being typed when it is a valid one, else null (nothing said). */
+export function typed_count(text: string): string | null {
+  const trimmed = text.trim();
+  if (!is_finite_number(trimmed)) return null;
+  const count = read_count(trimmed);
+  return count.positive ? count.text : null;
+}
+
 /** The unit price read as a decimal (its leading numeric part); null when none or zero. */
 export function unit_price(discount: unknown): Amount | null {
   const price = leading_amount(text_of(discount));
@@ -93,9 +101,27 @@ function wire_purchase(screen: Screen, prodid: string | undefined, record: produ
   set('total', text_of(discount));
   if (!field) return;
 
-  field.addEventListener('blur', () => {
+  const check = () => {
     const valid = validate_count(field);
     if (total) total.textContent = total_text(discount, valid ? field.value : null);
+  };
+  // While typing, a valid count shows its total at once; the check with its alert waits for the
+  // commit. `change` comes on Enter, on a picked suggestion and on leaving the field (just before
+  // `blur`, which then has nothing new to check); a web view that keeps the focus when the page
+  // is tapped beside the field still sees a total that matches the field.
+  let committed = false;
+  field.addEventListener('input', () => {
+    committed = false;
+    const count = typed_count(field.value);
+    if (count !== null && total) total.textContent = total_text(discount, count);
+  });
+  field.addEventListener('change', () => {
+    committed = true;
+    check();
+  });
+  field.addEventListener('blur', () => {
+    if (committed) committed = false;
+    else check();
   });
   screen.part('confirm')?.addEventListener('click', (event) => {
     event.preventDefault();

@@ -94,6 +94,33 @@ describe('purchase screen', () => {
     expect(alerts_since(before)).toEqual([BAD, BAD]);
   });
 
+  it('follows typing with the total of a valid count, and checks once on commit', async () => {
+    const { field, total } = await open_buy({ json: { id: 5, name: 'x', discount: 19.9 } });
+    const type = (value: string) => {
+      field.focus();
+      field.value = value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    const before = alert_log.length;
+    type('3');
+    expect([field.value, total()]).toEqual(['3', '59.7']);
+    type(' 2.7');
+    expect([field.value, total()]).toEqual([' 2.7', '39.8']);
+    type(''); // cleared on the way to another count: the last total stays, nothing said yet
+    type('-');
+    expect(total()).toBe('39.8');
+    expect(alerts_since(before)).toEqual([]);
+
+    // Enter (or leaving) commits: the check runs once, and the blur that follows adds nothing.
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    field.blur();
+    expect([field.value, total()]).toEqual(['-', '19.9']);
+    expect(alerts_since(before)).toEqual([BAD]);
+    type('4');
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    expect([field.value, total()]).toEqual(['4', '79.6']);
+  });
+
   it('hands over to the confirmation screen with id then count', async () => {
     const { field, leave, screen, portal } = await open_buy({
       json: { id: 5, name: 'x', discount: '88' },

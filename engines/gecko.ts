@@ -1,0 +1,69 @@
+// Gecko: Debian's Firefox ESR over WebDriver BiDi (puppeteer-core with the installed browser; it
+// downloads none). Firefox takes the phone's size but has no touch emulation over BiDi, so the
+// journeys use the mouse.
+import { existsSync } from 'node:fs';
+import puppeteer, { type Page } from 'puppeteer-core';
+import type { EnginePage } from './page';
+
+const FIREFOX = [process.env.FIREFOX_PATH ?? '', '/usr/bin/firefox-esr', '/usr/bin/firefox'].find(
+  (path) => path && existsSync(path),
+);
+
+function centre_of(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  return page.$eval(selector, (element) => {
+    element.scrollIntoView({ block: 'center' });
+    const box = element.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
+}
+
+export async function open_gecko(base: string): Promise<EnginePage> {
+  if (!FIREFOX) throw new Error('Firefox not found: apt-get install firefox-esr');
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: FIREFOX,
+    headless: true,
+    extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN' },
+  });
+  const page = (await browser.pages())[0] ?? (await browser.newPage());
+  await page.setViewport({ width: 375, height: 667 });
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  // A load that failed on its own (a refused preload, say), not one cut off by a navigation.
+  page.on('requestfailed', (request) => {
+    const reason = request.failure()?.errorText ?? '';
+    if (reason !== 'NS_BINDING_ABORTED') errors.push(`${request.url()}: ${reason}`);
+  });
+  return {
+    engine: 'gecko',
+    open: async (path) => {
+      await page.goto(new URL(path, base).href);
+    },
+    reload: async () => {
+      await page.reload();
+    },
+    run: <T>(body: string, ...args: unknown[]) =>
+      page.evaluate(`(function () { ${body} }).apply(null, ${JSON.stringify(args)})`) as Promise<T>,
+    click: async (selector) => {
+      const { x, y } = await centre_of(page, selector);
+      await page.mouse.click(x, y);
+    },
+    type: async (selector, text) => {
+      await page.focus(selector);
+      await page.keyboard.type(text);
+    },
+    enter: () => page.keyboard.press('Enter'),
+    drag: async (selector, dy) => {
+      const { x, y } = await centre_of(page, selector);
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + dy, { steps: 12 });
+      await page.mouse.up();
+    },
+    console_errors: () => errors,
+    close: () => browser.close(),
+  };
+}

@@ -1,0 +1,171 @@
+// The journeys on WebKit and Gecko: builds the app once, starts one reference Portal server per
+// engine (each with its own in-memory database, so the offline journey can stop its own), runs
+// the engines side by side and each engine's journeys one after another, and ends with the line
+// "N passed, N failed". Results also go to reports/engines.json for the run's summary.
+//   npx tsx engines/run.ts [webkit|gecko] [name filter]
+// Ports: E2E_PORT + 4 (WebKit's server), + 5 (Gecko's), + 6 (WebKitWebDriver); free ones when
+// E2E_PORT is not set.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { app_env } from '../e2e/app-env';
+import { open_gecko } from './gecko';
+import { JOURNEYS } from './journeys';
+import type { EngineName, EnginePage } from './page';
+import { open_webkit, start_webkit_driver } from './webkit';
+
+const JOURNEY_MS = 120_000;
+const OUT_DIR = '.e2e/dist-engines';
+
+function free_port(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function ports(): Promise<{ webkit: number; gecko: number; driver: number }> {
+  const base = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : null;
+  if (base) return { webkit: base + 4, gecko: base + 5, driver: base + 6 };
+  return { webkit: await free_port(), gecko: await free_port(), driver: await free_port() };
+}
+
+interface PortalServer {
+  base: string;
+  stop(): Promise<void>;
+}
+
+async function start_server(port: number): Promise<PortalServer> {
+  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      ...app_env,
+      PORT: String(port),
+      QUORSA_STATIC_DIR: OUT_DIR,
+      QUORSA_DB: ':memory:',
+      QUORSA_POLYMORHIC_MODE: 'local',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const base = `http://127.0.0.1:${port}/`;
+  const deadline = Date.now() + 120_000;
+  while (!(await fetch(base).catch(() => null))?.ok) {
+    if (child.exitCode !== null) throw new Error(`Portal server on ${port} ended`);
+    if (Date.now() > deadline) throw new Error(`Portal server on ${port} did not start`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  let stopped: Promise<void> | undefined;
+  return {
+    base,
+    stop: () => {
+      stopped ??= new Promise<void>((resolve) => {
+        if (child.exitCode !== null || !child.pid) return resolve();
+        child.once('exit', () => resolve());
+        // npx and tsx run the server as a child of their own: end the whole group.
+        process.kill(-child.pid, 'SIGTERM');
+      });
+      return stopped;
+    },
+  };
+}
+
+interface Result {
+  engine: EngineName;
+  journey: string;
+  ok: boolean;
+  error?: string;
+  ms: number;
+}
+
+function within<T>(ms: number, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`not done within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+async function run_engine(
+  engine: EngineName,
+  open: (base: string) => Promise<EnginePage>,
+  server: PortalServer,
+  filter: string,
+): Promise<Result[]> {
+  const results: Result[] = [];
+  for (const journey of JOURNEYS.filter((j) => j.name.includes(filter))) {
+    const started = Date.now();
+    let page: EnginePage | undefined;
+    try {
+      await within(
+        JOURNEY_MS,
+        (async () => {
+          page = await open(server.base);
+          await journey.run({ page, stop_server: server.stop });
+        })(),
+      );
+      results.push({ engine, journey: journey.name, ok: true, ms: Date.now() - started });
+    } catch (error) {
+      const message =
+        error instanceof Error ? error.message || error.stack || error.name : String(error);
+      results.push({ engine, journey: journey.name, ok: false, error: message, ms: 0 });
+    } finally {
+      await page?.close().catch(() => undefined);
+    }
+    const last = results[results.length - 1];
+    const mark = last.ok ? '✓' : '✘';
+    const time = last.ok ? ` (${(last.ms / 1000).toFixed(1)} s)` : `\n      ${last.error}`;
+    console.log(`  ${mark} [${engine}] ${journey.name}${time}`);
+  }
+  return results;
+}
+
+async function main(): Promise<number> {
+  const [only = '', filter = ''] = process.argv.slice(2);
+  const engines = (['webkit', 'gecko'] as const).filter((e) => !only || e === only);
+  const port = await ports();
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR], {
+    env: { ...process.env, ...app_env },
+    stdio: 'inherit',
+  });
+  const servers = new Map<EngineName, PortalServer>();
+  let driver: { stop(): void } | undefined;
+  try {
+    for (const engine of engines) servers.set(engine, await start_server(port[engine]));
+    if (engines.includes('webkit')) driver = await start_webkit_driver(port.driver);
+    const runs = engines.map((engine) => {
+      const server = servers.get(engine) as PortalServer;
+      return engine === 'webkit'
+        ? run_engine(engine, (base) => open_webkit(port.driver, base), server, filter)
+        : run_engine(engine, open_gecko, server, filter);
+    });
+    const results = (await Promise.all(runs)).flat();
+    const passed = results.filter((r) => r.ok).length;
+    const failed = results.length - passed;
+    mkdirSync('reports', { recursive: true });
+    writeFileSync('reports/engines.json', JSON.stringify({ passed, failed, results }, null, 2));
+    console.log(`${passed} passed, ${failed} failed`);
+    return failed > 0 || results.length === 0 ? 1 : 0;
+  } finally {
+    driver?.stop();
+    await Promise.all([...servers.values()].map((server) => server.stop()));
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    mkdirSync('reports', { recursive: true });
+    writeFileSync(
+      'reports/engines.json',
+      JSON.stringify({ passed: 0, failed: 1, error: String(error) }),
+    );
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  },
+);
