@@ -21,7 +21,9 @@ import { trace_startup } from './trace';
 
 /** Our servers take BENCH_PORT and the next two (anchor, floor). */
 const PORT = Number(process.env.BENCH_PORT ?? 8390);
-const OUT = resolve(process.env.BENCH_APP ?? '.e2e/bench-dist');
+/** A build to measure; unset or empty: the bench builds its own (never into the working folder). */
+const APP = process.env.BENCH_APP?.trim() || undefined;
+const OUT = resolve(APP ?? '.e2e/bench-dist');
 const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 7));
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wants = (name: string) => !ONLY || ONLY.includes(name);
@@ -37,7 +39,7 @@ function build(): void {
 }
 
 async function main(): Promise<void> {
-  if (!process.env.BENCH_APP) {
+  if (!APP) {
     console.error('building…');
     build();
   }
