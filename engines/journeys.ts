@@ -84,6 +84,12 @@ async function tap(page: EnginePage, selector: string, text = '', anywhere = fal
     text,
     mark,
   );
+  // Rows below the fold skip rendering (content-visibility) until they are scrolled to, and
+  // WebKit hit-tests a click sent in the same frame against the row's empty box: the click
+  // waits for two frames, as a finger does after a scroll.
+  await page.run(
+    'return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));',
+  );
   await page.click(`[data-engine-mark="${mark}"]`);
 }
 
