@@ -271,8 +271,8 @@ test.describe('a new version', () => {
   }
 
   // Two builds and a server start before the first step: minutes on a machine that runs several
-  // test runs at once.
-  test.describe.configure({ mode: 'serial', timeout: 360_000 });
+  // test runs at once (beside another whole run, the two builds alone took past six minutes).
+  test.describe.configure({ mode: 'serial', timeout: 720_000 });
 
   test.beforeAll(async () => {
     rmSync(root, { recursive: true, force: true });
