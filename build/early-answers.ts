@@ -1,13 +1,16 @@
-// Build step: the few lines of script written into the document's head that ask for Home's
-// first answers and read them while the app's script is still on its way. They ask only when the
-// document opens Home (a preload link written in the head cannot know the address), in the
-// order Home's controller sends them. Each answer is kept whole (status and text) under its
-// address, and the app's first GET of the same address takes it (src/platform/early-answers.ts)
-// instead of asking again and waiting for its turn among the page's busy first moments. With
-// the packaged layout, the hot list's rows and the banner's first slide are written by the
-// document as well, from the same answers, by lines after the app's markup
-// (src/screens/content/home-early.ts, bundled here).
+// Build step: the few lines of script written into the document, right after Home's header, that
+// ask for Home's first answers and read them while the app's script is still on its way. They
+// ask only when the document opens Home (a preload link written in the head cannot know the
+// address), in the order Home's controller sends them. Each answer is kept whole (status and
+// text) under its address, and the app's first GET of the same address takes it
+// (src/platform/early-answers.ts) instead of asking again and waiting for its turn among the
+// page's busy first moments. With the packaged layout, the hot list's rows and the banner's first
+// slide are written by the document as well, from the same answers, by lines after the app's
+// markup (src/screens/content/home-early.ts, bundled here).
 import { build, type Plugin } from 'vite';
+import { HOLD_CLASS } from '../src/platform/early-answers.ts';
+
+export { HOME_HOLD_MS } from '../src/platform/early-answers.ts';
 
 /** One GET of the first screen: its address as the app sends it, and the `Accept` it sends. */
 export interface EarlyRequest {
@@ -21,16 +24,30 @@ function opens_home(home_hashes: string[]): string {
 }
 
 /**
- * The head's lines. `home_hashes`: the location hashes that open Home (an empty hash does too).
- * Written for any browser the app runs in; it never throws. It reads with XMLHttpRequest: its
- * answer is whole when the load ends, whereas a fetch's body is read through a stream in later
- * turns, behind the page's first pictures.
+ * The lines that ask, written into the screen right after its header. `home_hashes`: the
+ * location hashes that open Home (an empty hash does too). `hold_ms`: Home's content is held
+ * back (HOLD_CLASS on the root element) until the document's own rows are written, at most that
+ * long. Written for any browser the app runs in; it never throws. It reads with XMLHttpRequest:
+ * its answer is whole when the load ends, whereas a fetch's body is read through a stream in
+ * later turns, behind the page's first pictures.
  */
-export function early_answers_script(requests: EarlyRequest[], home_hashes: string[]): string {
+export function early_answers_script(
+  requests: EarlyRequest[],
+  home_hashes: string[],
+  hold_ms?: number,
+): string {
   const asked = JSON.stringify(requests.map((r) => [r.address, r.accept ?? '']));
+  const hold =
+    hold_ms === undefined
+      ? []
+      : [
+          `var root=document.documentElement;root.classList.add(${JSON.stringify(HOLD_CLASS)});`,
+          `setTimeout(function(){root.classList.remove(${JSON.stringify(HOLD_CLASS)});},${hold_ms});`,
+        ];
   return [
     '(function(){',
     `if(!(${opens_home(home_hashes)})||typeof XMLHttpRequest!=="function")return;`,
+    ...hold,
     'var answers=window.quorsa_early_answers={};',
     `${asked}.forEach(function(r){`,
     'answers[r[0]]=new Promise(function(resolve){',

@@ -9,6 +9,7 @@ import {
   type EarlyRequest,
   early_answers_script,
   early_home_script,
+  HOME_HOLD_MS,
   inline_script_text,
 } from './early-answers.ts';
 import { screen_frames } from './screen-frames.ts';
@@ -70,6 +71,31 @@ interface HomeFrame {
   markup: string;
   /** The location hash of Home. */
   hash: string;
+  /** The id of Home's content in the markup: no paint before the parser reaches it. */
+  content_id: string;
+}
+
+/** Where the document's script that asks for Home's answers goes (see `arrange_for_parser`). */
+const ASKING_PLACE = 'quorsa-early-asking';
+
+/**
+ * Orders the frame for the parser: the tab bar first, then Home's screen with its header, then a
+ * place for the script that asks for Home's answers, then the rest of the screen. The frame
+ * (title and tab bar) is then whole before the parser meets any script: each script is a point
+ * where the browser may stop reading to lay out and paint what it has. The tab bar is fixed at
+ * the bottom whatever its place in the markup; the app builds its own frame, tab bar last, as
+ * soon as it starts, so the order screen readers and the keyboard follow is the usual one.
+ */
+function arrange_for_parser(host: Element, screen: HTMLElement, content_id: string): void {
+  const frame = host.firstElementChild;
+  const tabbar = frame?.querySelector(':scope > .tabbar');
+  if (frame && tabbar) frame.prepend(tabbar);
+  const header = screen.querySelector(':scope > .screen-header');
+  header?.after(screen.ownerDocument.createComment(ASKING_PLACE));
+  // Nothing is painted before the parser reaches the content, past the script: that script
+  // decides whether the content waits for Home's rows before it shows.
+  const content = screen.querySelector(':scope > [data-part="content"]');
+  if (content) content.id = content_id;
 }
 
 /** Home's screen in the app's frame, as the shell builds it, marked for adoption. */
@@ -93,7 +119,7 @@ export async function render_home_frame(root: string): Promise<HomeFrame> {
   for (const name of DOM_GLOBALS) lent[name] = (window as unknown as Record<string, unknown>)[name];
   try {
     const shell = (await vite.ssrLoadModule('/src/core/shell.ts')) as Shell;
-    const { PRERENDERED_ATTR } = (await vite.ssrLoadModule(
+    const { PRERENDERED_ATTR, PRERENDERED_ID } = (await vite.ssrLoadModule(
       '/src/core/prerendered.ts',
     )) as Prerendered;
     const document = window.document as unknown as Document;
@@ -103,11 +129,12 @@ export async function render_home_frame(root: string): Promise<HomeFrame> {
     const screen = host.querySelector('.screen[data-page-type="home"]');
     if (!screen) throw new Error('the shell showed no home screen');
     screen.setAttribute(PRERENDERED_ATTR, 'home');
+    arrange_for_parser(host, screen as HTMLElement, PRERENDERED_ID);
     // Runs of white space drawn as one, as the browser would: the document stays small.
     const markup = host.innerHTML.replace(/\s+/g, ' ');
     running.stop();
     const { URL_VIEW_HOME } = (await vite.ssrLoadModule('/src/core/catalogue.ts')) as Catalogue;
-    return { markup, hash: shell.address_hash(URL_VIEW_HOME) };
+    return { markup, hash: shell.address_hash(URL_VIEW_HOME), content_id: PRERENDERED_ID };
   } finally {
     for (const [name, value] of before) lent[name] = value;
     await window.happyDOM.close();
@@ -135,6 +162,7 @@ function home_requests(remote: boolean): EarlyRequest[] {
 export function prerender_home(): Plugin {
   let root = process.cwd();
   let markup = '';
+  let content_id = '';
   let requests: EarlyRequest[] = [];
   let remote = false;
   let asking = '';
@@ -153,14 +181,15 @@ export function prerender_home(): Plugin {
     async buildStart() {
       const home = await render_home_frame(root);
       markup = home.markup;
+      content_id = home.content_id;
       asking = '';
       early = '';
       if (!requests.length) return;
-      // The requests leave from the head, before the app's script is asked for. The rows are
-      // written from the end of the document, where the screen is whole and the frame already
-      // in it; only into the packaged layout (the server's one replaces it).
       const script = (text: string) => `<script>${inline_script_text(text)}</script>`;
-      asking = script(early_answers_script(requests, [home.hash]));
+      // The packaged layout only (the server's one replaces it): its rows are written from the
+      // end of the document, and the content waits for them a moment so that it shows with them.
+      const hold = remote ? undefined : HOME_HOLD_MS;
+      asking = script(early_answers_script(requests, [home.hash], hold));
       if (!remote)
         early = script(await early_home_script(root, HOME_ANSWERS.hot, HOME_ANSWERS.slides));
     },
@@ -168,15 +197,20 @@ export function prerender_home(): Plugin {
       order: 'post',
       handler(html, context) {
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no #app');
-        const written_in = tile_sources(markup, context.bundle);
-        const page = html
+        const written_in = tile_sources(markup, context.bundle).replace(
+          `<!--${ASKING_PLACE}-->`,
+          asking,
+        );
+        // The app's module runs once the document is read wherever its element is, and the
+        // browser's preload scanner asks for it as early from the end of the body: there the
+        // parser meets it after the frame, not before.
+        const entry = /<script type="module"[^>]*\ssrc="[^"]+"[^>]*><\/script>\s*/.exec(html);
+        const page = (entry ? html.replace(entry[0], '') : html)
           .replace('<div id="app"></div>', `<div id="app">${written_in}</div>`)
-          .replace('</body>', `${early}</body>`);
-        // After the head's first lines (the character set must come within its first bytes),
-        // before the app's script.
-        const first_script = page.indexOf('<script');
-        if (!asking || first_script < 0) return page;
-        return page.slice(0, first_script) + asking + page.slice(first_script);
+          .replace('</body>', `${early}${entry ? entry[0].trim() : ''}</body>`);
+        // No paint before the parser is past the script that asks (see arrange_for_parser).
+        const expect = `<link rel="expect" href="#${content_id}" blocking="render" />`;
+        return page.replace('<title>', `${expect}\n    <title>`);
       },
     },
   };

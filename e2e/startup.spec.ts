@@ -149,6 +149,10 @@ test("the document writes home's rows and first slide itself; the app keeps thos
   await expect(rows.locator('.row-title')).toHaveText(records.map((r) => r.name));
   await expect(screen(page).locator('[data-part="slider"] .swiper-slide img')).toHaveCount(1);
   await expect(screen(page).locator('[data-part="slider"]')).toHaveClass(/is-filled/);
+  // The content held back for its rows shows with them, the app or not.
+  await expect(page.locator('html')).not.toHaveClass(/home-holding/);
+  await expect(rows.first()).toBeVisible();
+  await expect(screen(page).locator('.tile-link').first()).toBeVisible();
 
   // With the app: the same elements, one per record, never built again.
   await page.unroute(/\/assets\/index-[\w-]+\.js$/);

@@ -3,8 +3,16 @@
 // first screen is shown (a deep link, or Home's layout on its way from the server) it stays in
 // view.
 
+import { release_home_hold } from '../platform/early-answers';
+
 /** Marks the screen written into the document at build time, until it is adopted. */
 export const PRERENDERED_ATTR = 'data-prerendered';
+
+/**
+ * The id of that screen's content in the document, named by the head's render-blocking `expect`
+ * link: nothing is painted before the parser has reached it.
+ */
+export const PRERENDERED_ID = 'first-content';
 
 let kept: HTMLElement | null = null;
 
@@ -32,6 +40,9 @@ export function take_prerendered(view: string): HTMLElement | null {
   const screen = kept;
   kept = null;
   screen.removeAttribute(PRERENDERED_ATTR);
+  screen.querySelector(`#${PRERENDERED_ID}`)?.removeAttribute('id');
+  // The app's own content from now on, whether the document's rows came or not.
+  release_home_hold();
   return screen;
 }
 

@@ -15,6 +15,25 @@ declare global {
   }
 }
 
+/**
+ * On the root element while Home's content waits for the rows the document writes itself (set
+ * by the document's script, for a short while at most).
+ */
+export const HOLD_CLASS = 'home-holding';
+
+/**
+ * Longest time Home's content waits for its first rows before it shows without them (ms). The
+ * rows' answers are back within a few tens of milliseconds on a good network: meanwhile the
+ * browser lays out and paints the frame alone, a pass that would otherwise include the whole
+ * content and keep the answers waiting behind it, and the content then shows once, with its rows.
+ */
+export const HOME_HOLD_MS = 200;
+
+/** Home's content shows, with or without the document's rows. */
+export function release_home_hold(): void {
+  if (typeof document !== 'undefined') document.documentElement.classList.remove(HOLD_CLASS);
+}
+
 function absolute(address: string): string {
   try {
     return new URL(address, location.href).href;

@@ -10,7 +10,7 @@ import type { list_item } from '../../api/portal';
 import { h, safe_image_url, text_of } from '../../core/dom';
 import { PRERENDERED_ATTR } from '../../core/prerendered';
 import { as_row, is_record } from '../../core/records';
-import type { EarlyAnswer } from '../../platform/early-answers';
+import { type EarlyAnswer, HOME_HOLD_MS, release_home_hold } from '../../platform/early-answers';
 import { news_row } from './news-rows';
 
 /** Marks a part of Home that the document's script filled, until the app adopts it. */
@@ -115,8 +115,9 @@ function parsed(answer: EarlyAnswer | null): unknown {
 
 /**
  * Writes the hot list and the first slide from the answers the document asked for (under
- * their addresses), as each arrives. Run from after the app's markup: the screen is whole, and
- * the rows go in while the parser is still busy with the rest of the document.
+ * their addresses), then lets Home's content show. Run from the end of the document: the screen
+ * is whole. The slide follows the rows (or the end of the wait for them): the content is held
+ * back until then, so both show in the same frame, and the rows are not kept waiting behind it.
  */
 export function write_early_home(hot_address: string, slides_address: string): void {
   const answers = window.quorsa_early_answers;
@@ -129,6 +130,10 @@ export function write_early_home(hot_address: string, slides_address: string): v
       })
       // What is not written, the app builds.
       .catch(() => undefined);
-  window.quorsa_first_rows = write(hot_address, write_hot_rows);
-  void write(slides_address, write_first_slide);
+  const rows = write(hot_address, write_hot_rows);
+  window.quorsa_first_rows = rows;
+  const held = new Promise<void>((resolve) => setTimeout(resolve, HOME_HOLD_MS));
+  void Promise.race([rows, held])
+    .then(() => write(slides_address, write_first_slide))
+    .finally(release_home_hold);
 }

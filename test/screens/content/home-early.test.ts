@@ -1,13 +1,16 @@
 // Home's first rows and banner slide as the document's own script writes them, and the app
 // taking them over.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { early_answers_script } from '../../../build/early-answers';
 import type { list_item } from '../../../src/api/portal';
 import { PRERENDERED_ATTR } from '../../../src/core/prerendered';
 import type { RecordOf } from '../../../src/core/records';
 import { swipeshow_render } from '../../../src/core/swipeshow';
+import { HOLD_CLASS, HOME_HOLD_MS, release_home_hold } from '../../../src/platform/early-answers';
 import {
   adopt_written_rows,
   adopt_written_slide,
+  write_early_home,
   write_first_slide,
   write_hot_rows,
 } from '../../../src/screens/content/home-early';
@@ -96,5 +99,66 @@ describe('the first slide written by the document', () => {
     adopt_written_slide(slider, built.pictures);
     expect(built.pictures.firstElementChild).toBe(first);
     expect(slider.hasAttribute('data-written-early')).toBe(false);
+  });
+});
+
+describe("Home's content held for the document's rows", () => {
+  const SLIDES = '/ajax/actions/swipeshow';
+  const HOT = '/ajax/actions/newslist?limit=6';
+  const held = () => document.documentElement.classList.contains(HOLD_CLASS);
+  const answer = (json: unknown) => Promise.resolve({ status: 200, text: JSON.stringify(json) });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    release_home_hold();
+    delete window.quorsa_early_answers;
+    delete window.quorsa_first_rows;
+  });
+
+  it('is held on Home only, and shows after the limit whatever the answers do', () => {
+    vi.useFakeTimers();
+    const lines = early_answers_script([], ['#/home'], HOME_HOLD_MS);
+    history.replaceState(null, '', '#/about');
+    new Function(lines)();
+    expect(held()).toBe(false);
+    history.replaceState(null, '', '#/home');
+    new Function(lines)();
+    expect(held()).toBe(true);
+    vi.advanceTimersByTime(HOME_HOLD_MS);
+    expect(held()).toBe(false);
+    history.replaceState(null, '', location.pathname);
+  });
+
+  it('shows with the rows and the first slide written in the same turn', async () => {
+    const parts = home_in_document();
+    document.documentElement.classList.add(HOLD_CLASS);
+    window.quorsa_early_answers = {
+      [SLIDES]: answer([{ url: `data:image/jpeg;base64,${PIXEL}`, desc: '江滩' }]),
+      [HOT]: answer([{ id: 7, name: '头条', desc: '', thumbnail: '' }]),
+    };
+    let slide_seen_with_rows = false;
+    new MutationObserver(() => {
+      if (parts.slider.querySelector('img')) slide_seen_with_rows = parts.hot.children.length > 0;
+    }).observe(parts.slider, { childList: true, subtree: true });
+    write_early_home(HOT, SLIDES);
+    await window.quorsa_first_rows;
+    await vi.waitFor(() => expect(held()).toBe(false));
+    expect(parts.hot.querySelector('li[data-id="7"]')).not.toBeNull();
+    expect(slide_seen_with_rows).toBe(true);
+  });
+
+  it('shows at the limit with the slide when the hot list does not answer', async () => {
+    vi.useFakeTimers();
+    const parts = home_in_document();
+    document.documentElement.classList.add(HOLD_CLASS);
+    window.quorsa_early_answers = {
+      [SLIDES]: answer([{ url: `data:image/jpeg;base64,${PIXEL}`, desc: '江滩' }]),
+      [HOT]: new Promise(() => undefined),
+    };
+    write_early_home(HOT, SLIDES);
+    await vi.advanceTimersByTimeAsync(HOME_HOLD_MS);
+    expect(held()).toBe(false);
+    expect(parts.slider.querySelector('img')).not.toBeNull();
+    expect(parts.hot.children).toHaveLength(0);
   });
 });
