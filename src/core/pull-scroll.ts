@@ -2,6 +2,7 @@
 // driven by touch and by mouse drags. A direction that is loading takes no second pull. The
 // pull-up area is a button too, so that a click, a key or a screen reader asks for more rows.
 
+import '../assets/styles/pull.css';
 import type { PullDirection } from '../shared/pull-direction';
 
 export type { PullDirection };

@@ -1,10 +1,10 @@
 // The web app's own lines over the frame: "网络不可用" while the device is offline, and the
-// prompt to reload into a new version once one is installed. Part of the main bundle: the
-// service worker's registration loads later, after the page.
+// prompt to reload into a new version once one is installed. Loaded once the first screen is
+// up (after-start.ts), like the service worker's registration it starts.
 import '../assets/styles/web-app.css';
 import { after_load_when_idle } from '../platform/idle';
 import { watch_network } from '../platform/offline';
-import { page_is_leaving, report_unless_leaving } from '../platform/page-life';
+import { report_unless_leaving } from '../platform/page-life';
 import { h } from './dom';
 
 export const OFFLINE_TEXT = '网络不可用';
@@ -41,28 +41,6 @@ export function show_update_prompt(apply: () => void, parent: HTMLElement = docu
   parent.append(prompt);
 }
 
-/** Session key of the last reload for a missing chunk (reloads are at most a minute apart). */
-const CHUNK_RELOAD_KEY = 'quorsa.chunk_reload_at';
-
-/**
- * A page that runs without the service worker (before it is installed, or where there is none)
- * can outlive its version on the server: a screen's code it asks for later is gone. It reloads
- * then, into the new version at the same address, rather than go on half old and half new.
- */
-export function reload_on_missing_code(): void {
-  window.addEventListener('vite:preloadError', () => {
-    if (navigator.onLine === false || page_is_leaving()) return;
-    let last = 0;
-    try {
-      last = Number(sessionStorage.getItem(CHUNK_RELOAD_KEY) ?? 0);
-      sessionStorage.setItem(CHUNK_RELOAD_KEY, String(Date.now()));
-    } catch {
-      // no session storage: reload anyway
-    }
-    if (Date.now() - last > 60_000) location.reload();
-  });
-}
-
 /**
  * A start without network shows the frame and the layouts alone. When the network comes back,
  * the page loads again (from the cache, at once) with its content, if the user is still where
@@ -83,7 +61,6 @@ export function reload_when_back_online(): void {
 /** Starts the web app's lines and, in the production build, its service worker. */
 export function start_web_app(): void {
   show_offline_line();
-  reload_on_missing_code();
   reload_when_back_online();
   if (!import.meta.env.PROD) return;
   const register = () =>

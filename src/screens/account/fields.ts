@@ -1,4 +1,5 @@
 // Form fields of the member and service screens: reading them, and the clear buttons beside them.
+import '../../assets/styles/forms.css';
 import '../../assets/styles/account.css';
 import type { Screen } from '../../core/screen';
 

@@ -1,5 +1,6 @@
 // The personal centre, the profile and profile editing. Every profile request names the member
 // by the remembered phone number; the server alone knows whether someone is signed in.
+import '../../assets/styles/forms.css';
 import '../../assets/styles/account.css';
 import {
   type profile_record,

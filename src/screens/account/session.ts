@@ -1,5 +1,6 @@
 // Sign-in, registration and sign-out. The member's signed-in state lives on the Portal server
 // (its cookie); the app only remembers the credentials to prefill forms and to name the member.
+import '../../assets/styles/forms.css';
 import '../../assets/styles/account.css';
 import { URL_ACTION_LOGIN, URL_ACTION_LOGOUT, URL_ACTION_REGISTER } from '../../api/portal';
 import { alert } from '../../core/alert';

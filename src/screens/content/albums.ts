@@ -1,4 +1,5 @@
 // Photo albums and the gallery of one album: a grid of thumbnails with a full-screen viewer.
+import '../../assets/styles/bubbles.css';
 import '../../assets/styles/media.css';
 import { type slide_item, URL_ACTION_ALBUMS_LIST, URL_ACTION_SLIDESHOW } from '../../api/portal';
 import { URL_VIEW_SLIDESHOW } from '../../core/catalogue';

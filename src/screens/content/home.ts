@@ -21,26 +21,22 @@ import { news_row } from './news-rows';
 import { regions_render } from './regions';
 import type { Suggestions } from './suggestions';
 
-/** The pictures of the category tiles, by name (a1 … a13, style1). */
-const TILE_PICTURES = import.meta.glob<string>('../../assets/img/tiles/*.webp', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
-
 /** Number of "热门推荐" rows asked for. */
 export const HOT_LIST_LIMIT = 6;
 
-function tile_picture(name: string): string | undefined {
-  return TILE_PICTURES[`../../assets/img/tiles/${name}.webp`];
-}
-
-/** Gives every tile of the layout (`img[data-tile]`) without a picture its picture. */
+/**
+ * Gives every tile of the layout (`img[data-tile]`) without a picture its picture. The written-in
+ * Home has its pictures; only a layout built later (the server's) asks for the list of them.
+ */
 function fill_tiles(root: HTMLElement): void {
-  for (const img of root.querySelectorAll<HTMLImageElement>('img[data-tile]:not([src])')) {
-    const src = tile_picture(img.dataset.tile ?? '');
-    if (src) img.src = src;
-  }
+  const bare = [...root.querySelectorAll<HTMLImageElement>('img[data-tile]:not([src])')];
+  if (bare.length === 0) return;
+  void import('./tile-pictures').then(({ tile_picture }) => {
+    for (const img of bare) {
+      const src = tile_picture(img.dataset.tile ?? '');
+      if (src && !img.hasAttribute('src')) img.src = src;
+    }
+  });
 }
 
 /** "登录": the personal centre while the server counts a member as signed in, else sign-in. */

@@ -1,5 +1,6 @@
 // Information pages: the categories as picture cards, the paged list of one category, and
 // one page with its rich-text body.
+import '../../assets/styles/forms.css';
 import '../../assets/styles/info.css';
 import {
   type article_record,

@@ -1,5 +1,6 @@
 // The More tab and the small screens it opens: the operator's Weibo and WeChat accounts, the
 // feedback form, technical support, copyright, and the privacy policies.
+import '../../assets/styles/forms.css';
 import '../../assets/styles/entries.css';
 import '../../assets/styles/more.css';
 import { type operator_record, URL_ACTION_ABOUT_US } from '../../api/portal';

@@ -1,4 +1,5 @@
 // Video albums, the videos of one album, and the playback screen of one video.
+import '../../assets/styles/bubbles.css';
 import '../../assets/styles/media.css';
 import {
   URL_ACTION_VIDEO_ALBUMS_LIST,

@@ -1,5 +1,6 @@
 // Comments and favourites of the signed-in member: writing a comment, the member's comments and
 // favourites. Only the Portal server knows who is signed in; a failure means nobody is.
+import '../../assets/styles/forms.css';
 import '../../assets/styles/products.css';
 import {
   type comment_item,

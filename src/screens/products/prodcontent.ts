@@ -1,5 +1,6 @@
 // The product detail, in both layouts (`prodcontent` with the buy button, `prodcontent1`
 // without): the record, its small map, the members' comments and the product menu.
+import '../../assets/styles/forms.css';
 import '../../assets/styles/products.css';
 import {
   type comment_item,

@@ -1,5 +1,6 @@
 // Buying a product: the quantity, its total, and the hand-over to the Portal server's payment
 // confirmation screen. Totals are exact decimals, so 19.9 × 3 is 59.7 and never 59.699999….
+import '../../assets/styles/forms.css';
 import '../../assets/styles/products.css';
 import {
   type product_record,

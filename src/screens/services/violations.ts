@@ -1,4 +1,6 @@
 // Traffic violation lookup: the query form and the list of the violations on record.
+import '../../assets/styles/bubbles.css';
+import '../../assets/styles/forms.css';
 import '../../assets/styles/services.css';
 import { URL_ACTON_VIOLATIONS_QUERY, type violation_entry } from '../../api/portal';
 import { alert } from '../../core/alert';

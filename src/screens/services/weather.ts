@@ -1,4 +1,5 @@
 // Today's weather for the portal's city, with the day's life indices and dressing advice.
+import '../../assets/styles/bubbles.css';
 import '../../assets/styles/services.css';
 import { URL_ACTION_WEATHER, type weather_today } from '../../api/portal';
 import { preload_sanitizer, set_rich_text } from '../../core/dom';
