@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   URL_VIEW_HOME,
   URL_VIEW_LOGIN,
@@ -141,6 +141,8 @@ describe('category tiles', () => {
 
   it('shows every tile in screen order with its picture and its link parameters', async () => {
     const { screen } = await open_home();
+    // A layout built by the app gets its tiles' pictures from a chunk of their own.
+    await vi.waitFor(() => expect(screen.root.querySelector('.tiles img:not([src])')).toBeNull());
     const links = [...screen.root.querySelectorAll<HTMLAnchorElement>('.tiles a')];
     const pictures = new Set<string>();
     const found = links.map((link) => {
