@@ -6,13 +6,13 @@
 // own process. Ports: BENCH_PORT (8095) + 10 and the few after it.
 //   npm run bench -- --server
 
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { fresh_database, postgres } from './server-scale';
+import { fresh_database, postgres, start, stop, up } from './server-process';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8095) + 10;
 const SECONDS = 5;
@@ -28,33 +28,6 @@ const NOTHING_SHORT = `/ajax/actions/globalSearch?keywords=${encodeURIComponent(
 const WORDS = ['武汉', '江汉路', '光谷', '汉口', '新店', '开业', '优惠', '热干面', '精装', '活动'];
 const name_of = (id: number) =>
   `${WORDS[id % 10]}${WORDS[(id >> 3) % 10]}${WORDS[(id >> 6) % 10]} 第${id}期`;
-
-function start(script: string, port: number, db: string, args: string[] = []): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    env: { ...process.env, PORT: String(port), QUORSA_DB: db, QUORSA_LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-async function up(port: number): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`nothing answers on port ${port}`);
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 /** Requests per second of autocannon (its own process) against `url`. */
 function load(url: string, connections: number, workers = 1): Promise<number> {
@@ -133,11 +106,11 @@ export async function grow_postgres(url: string): Promise<void> {
 
 /** A seeded database: the server started once on it, then stopped. */
 async function seeded(db: string): Promise<void> {
-  const server = start('server/main.ts', PORT, db);
+  const server = start(['server/main.ts'], { PORT: String(PORT), QUORSA_DB: db });
   try {
     await up(PORT);
   } finally {
-    await stop(server);
+    await stop([server]);
   }
 }
 
@@ -152,8 +125,8 @@ interface Side {
 
 async function measure(db: string): Promise<Side> {
   const origin = `http://127.0.0.1:${PORT}`;
-  const bare = start('bench/bare-news.ts', PORT + 1, db);
-  const ours = start('server/main.ts', PORT, db);
+  const bare = start(['bench/bare-news.ts'], { PORT: String(PORT + 1), QUORSA_DB: db });
+  const ours = start(['server/main.ts'], { PORT: String(PORT), QUORSA_DB: db });
   try {
     await Promise.all([up(PORT), up(PORT + 1)]);
     const bare_rps = await load(`http://127.0.0.1:${PORT + 1}${NEWS}`, 32);
@@ -164,6 +137,8 @@ async function measure(db: string): Promise<Side> {
     const products_alone = await load(`${origin}${PRODUCTS}`, 12);
     const [products_searched] = await Promise.all([
       load(`${origin}${PRODUCTS}`, 12),
+      // One term for all: searches are never among the kept answers (public-answers.ts), so
+      // each of them is searched.
       load(`${origin}${NOTHING}`, 20),
     ]);
     return {
@@ -175,7 +150,7 @@ async function measure(db: string): Promise<Side> {
       products_searched,
     };
   } finally {
-    await Promise.all([stop(bare), stop(ours)]);
+    await stop([bare, ours]);
   }
 }
 
@@ -202,7 +177,7 @@ export async function bench_server_floor(): Promise<string[]> {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const server = postgres();
+  const server = postgres(PORT + 4);
   try {
     const db = await fresh_database(server.url);
     await seeded(db);
@@ -210,13 +185,16 @@ export async function bench_server_floor(): Promise<string[]> {
     lines.push(...side_lines('PostgreSQL, one process', await measure(db)));
     const rates: number[] = [];
     for (const processes of [1, 2, 4]) {
-      const cluster = start('bench/cluster.ts', PORT, db, [String(processes)]);
+      const cluster = start(['bench/cluster.ts', String(processes)], {
+        PORT: String(PORT),
+        QUORSA_DB: db,
+      });
       try {
         await up(PORT);
         // Enough connections and load threads that the generator is not the limit.
         rates.push(await load(`http://127.0.0.1:${PORT}${NEWS}`, 16 * processes, 4));
       } finally {
-        await stop(cluster);
+        await stop([cluster]);
       }
     }
     const [one, two, four] = rates;
