@@ -6,7 +6,7 @@
 // own process. Ports: BENCH_PORT (8095) + 10 and the few after it.
 //   npm run bench -- --server
 
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,32 +29,57 @@ const WORDS = ['武汉', '江汉路', '光谷', '汉口', '新店', '开业', '�
 const name_of = (id: number) =>
   `${WORDS[id % 10]}${WORDS[(id >> 3) % 10]}${WORDS[(id >> 6) % 10]} 第${id}期`;
 
-/** Requests per second of autocannon (its own process) against `url`. */
-function load(url: string, connections: number, workers = 1): Promise<number> {
-  const script = join('node_modules', 'autocannon', 'autocannon.js');
-  const args = [script, '--json', '-c', String(connections), '-d', String(SECONDS), ...BROWSER];
-  if (workers > 1) args.push('-w', String(workers));
+/**
+ * The load generator: wrk (Debian's package) when it is installed, else autocannon. autocannon
+ * parses every answer in JavaScript: one of its threads reads about 3,400 news lists a second
+ * (19 KB each, compressed), so with the four threads this machine can spare it is the limit
+ * long before four server processes are. wrk reads them at a small fraction of that cost.
+ */
+const WRK = (() => {
+  try {
+    return execFileSync('sh', ['-c', 'command -v wrk'], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+})();
+export const LOAD_GENERATOR = WRK ? 'wrk' : 'autocannon';
+
+function run(command: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...args, url], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'ignore'] });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
     });
-    child.once('exit', () => {
-      try {
-        const report = JSON.parse(output) as {
-          requests: { average: number };
-          non2xx: number;
-          errors: number;
-        };
-        if (report.non2xx > 0 || report.errors > 0) {
-          reject(new Error(`${url}: ${report.non2xx} answers not 2xx, ${report.errors} errors`));
-        } else resolve(report.requests.average);
-      } catch (error) {
-        reject(error);
-      }
-    });
+    child.once('error', reject);
+    child.once('exit', () => resolve(output));
   });
+}
+
+/** Requests per second of the load generator (its own process) against `url`. */
+async function load(url: string, connections: number, threads = 4): Promise<number> {
+  const used = Math.max(1, Math.min(threads, connections));
+  if (WRK) {
+    const header = ['-H', 'Accept-Encoding: gzip, deflate, br'];
+    const args = ['-t', String(used), '-c', String(connections), '-d', `${SECONDS}s`, ...header];
+    const output = await run(WRK, [...args, url]);
+    const rate = /Requests\/sec:\s+([\d.]+)/.exec(output);
+    const failed = /Non-2xx or 3xx responses: (\d+)|Socket errors: (.*)/.exec(output);
+    if (!rate || failed) throw new Error(`${url}: ${failed?.[0] ?? output}`);
+    return Number(rate[1]);
+  }
+  const script = join('node_modules', 'autocannon', 'autocannon.js');
+  const args = [script, '--json', '-c', String(connections), '-d', String(SECONDS), ...BROWSER];
+  if (used > 1) args.push('-w', String(used));
+  const report = JSON.parse(await run(process.execPath, [...args, url])) as {
+    requests: { average: number };
+    non2xx: number;
+    errors: number;
+  };
+  if (report.non2xx > 0 || report.errors > 0) {
+    throw new Error(`${url}: ${report.non2xx} answers not 2xx, ${report.errors} errors`);
+  }
+  return report.requests.average;
 }
 
 /** Median time of `rounds` requests one after the other. */
@@ -134,12 +159,12 @@ async function measure(db: string): Promise<Side> {
     await latency(`${origin}${NOTHING}`, 5);
     const nothing_ms = await latency(`${origin}${NOTHING}`);
     const nothing_short_ms = await latency(`${origin}${NOTHING_SHORT}`, 10);
-    const products_alone = await load(`${origin}${PRODUCTS}`, 12);
+    const products_alone = await load(`${origin}${PRODUCTS}`, 12, 2);
     const [products_searched] = await Promise.all([
-      load(`${origin}${PRODUCTS}`, 12),
+      load(`${origin}${PRODUCTS}`, 12, 2),
       // One term for all: searches are never among the kept answers (public-answers.ts), so
       // each of them is searched.
-      load(`${origin}${NOTHING}`, 20),
+      load(`${origin}${NOTHING}`, 20, 2),
     ]);
     return {
       ours: ours_rps,
@@ -165,7 +190,7 @@ function side_lines(setup: string, side: Side): string[] {
 
 export async function bench_server_floor(): Promise<string[]> {
   const lines = [
-    `server near its floor: ${NEWS_ROWS} more news rows, ${PRODUCT_ROWS} more products, ${SECONDS} s per measure, Accept-Encoding as a browser`,
+    `server near its floor: ${NEWS_ROWS} more news rows, ${PRODUCT_ROWS} more products, ${SECONDS} s per measure, Accept-Encoding as a browser, load from ${LOAD_GENERATOR}`,
   ];
   const dir = mkdtempSync(join(tmpdir(), 'quorsa-bench-floor-'));
   try {
@@ -192,7 +217,7 @@ export async function bench_server_floor(): Promise<string[]> {
       try {
         await up(PORT);
         // Enough connections and load threads that the generator is not the limit.
-        rates.push(await load(`http://127.0.0.1:${PORT}${NEWS}`, 16 * processes, 4));
+        rates.push(await load(`http://127.0.0.1:${PORT}${NEWS}`, 16 * processes));
       } finally {
         await stop([cluster]);
       }
