@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { fresh_database, postgres, start, stop, up } from './server-process';
+import { fresh_database, listening, postgres, start, stop, up } from './server-process';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8095) + 10;
 const SECONDS = 5;
@@ -210,14 +210,18 @@ export async function bench_server_floor(): Promise<string[]> {
     lines.push(...side_lines('PostgreSQL, one process', await measure(db)));
     const rates: number[] = [];
     for (const processes of [1, 2, 4]) {
-      const cluster = start(['bench/cluster.ts', String(processes)], {
-        PORT: String(PORT),
-        QUORSA_DB: db,
-      });
+      const cluster = start(
+        ['bench/cluster.ts', String(processes)],
+        { PORT: String(PORT), QUORSA_DB: db },
+        'pipe',
+      );
       try {
+        await listening(cluster, processes);
         await up(PORT);
-        // Enough connections and load threads that the generator is not the limit.
-        rates.push(await load(`http://127.0.0.1:${PORT}${NEWS}`, 16 * processes));
+        // Connections and load threads in step with the processes, so that the load
+        // generator is never the limit.
+        const url = `http://127.0.0.1:${PORT}${NEWS}`;
+        rates.push(await load(url, 16 * processes, Math.min(8, 2 * processes)));
       } finally {
         await stop([cluster]);
       }

@@ -7,11 +7,37 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
-/** `node --import tsx …args` with the server's settings `env` (and a quiet log). */
-export function start(args: string[], env: Record<string, string>): ChildProcess {
+/**
+ * `node --import tsx …args` with the server's settings `env` (and a quiet log); `output`: whether
+ * its standard output is kept to be read (see `listening`).
+ */
+export function start(
+  args: string[],
+  env: Record<string, string>,
+  output: 'pipe' | 'ignore' = 'ignore',
+): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', ...args], {
     env: { ...process.env, QUORSA_LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', output, 'inherit'],
+  });
+}
+
+/**
+ * Waits until `count` server processes of `child` (started with output 'pipe') listen: each
+ * says so in a line. A cluster answers /healthz as soon as its first process listens, and
+ * connections opened before the others listen would all stay with that one.
+ */
+export function listening(child: ChildProcess, count: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = 0;
+    let rest = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      const lines = (rest + chunk.toString()).split('\n');
+      rest = lines.pop() ?? '';
+      seen += lines.filter((line) => line.startsWith('Quorsa Portal server:')).length;
+      if (seen >= count) resolve();
+    });
+    child.once('exit', () => reject(new Error(`the servers ended, ${seen} of ${count} listening`)));
   });
 }
 

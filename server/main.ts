@@ -7,7 +7,7 @@
 //   address), QUORSA_MAX_CONNECTIONS (8000), QUORSA_AMAP_KEY (only whether it is set),
 //   QUORSA_METRICS_PORT (none: no metrics) and QUORSA_METRICS_HOST (127.0.0.1).
 //   QUORSA_PRECOMPRESSED (1: send the build's .br/.gz copies of the app's files; 0: do not).
-//   QUORSA_SEARCHES (searches that read at once: 2 search threads on SQLite, a quarter of the
+//   QUORSA_SEARCHES (searches that read at once: 2 search threads on SQLite, a fifth of the
 //   pool on PostgreSQL) and QUORSA_SEARCH_QUEUE (32: searches that may wait for one; past them
 //   a search is refused with 503).
 

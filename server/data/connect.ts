@@ -55,7 +55,7 @@ export interface ConnectOptions {
   readonly connect_timeout_ms?: number;
   /**
    * Searches that may read at once: the threads that search a SQLite file (default 2), or the
-   * connections of a PostgreSQL pool they may hold (default a quarter of the pool, rounded up).
+   * connections of a PostgreSQL pool they may hold (default a fifth of the pool, rounded up: 2 of 10).
    */
   readonly search_slots?: number;
 }
@@ -194,7 +194,7 @@ export async function connect(
     1,
     options.search_slots ??
       (kind === 'postgres'
-        ? Math.ceil((options.pool_size ?? POOL_SIZE) / 4)
+        ? Math.ceil((options.pool_size ?? POOL_SIZE) / 5)
         : DEFAULT_SEARCH_THREADS),
   );
   // Opened once the schema is in: the threads read the tables and indexes the migration made.
