@@ -183,7 +183,7 @@ function side_lines(setup: string, side: Side): string[] {
   const rps = (value: number) => `${Math.round(value)} req/s`;
   return [
     `${setup} | news list ${rps(side.ours)} | bare Fastify + one prepared query ${rps(side.bare)} | ${(side.ours / side.bare).toFixed(2)}× (goal ≥ 0.8×)`,
-    `${setup} | search that finds nothing: ${side.nothing_ms.toFixed(1)} ms (goal ≤ 5 ms); of two characters (no trigram, reads the table): ${side.nothing_short_ms.toFixed(1)} ms`,
+    `${setup} | search that finds nothing: ${side.nothing_ms.toFixed(1)} ms (goal ≤ 5 ms); of two characters (no trigram: reads every name): ${side.nothing_short_ms.toFixed(1)} ms`,
     `${setup} | product list alone ${rps(side.products_alone)} | while 20 connections search ${rps(side.products_searched)} | ${(side.products_searched / side.products_alone).toFixed(2)}× (goal ≥ 0.5×)`,
   ];
 }
