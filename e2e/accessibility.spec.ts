@@ -111,13 +111,7 @@ const screens: { name: string; address: string; ready: (page: Page) => Promise<v
       await expect(page.locator('.pswp .pswp__counter')).not.toBeEmpty();
       await expect(page.getByRole('dialog', { name: '图片浏览' })).toBeVisible();
       // The viewer fades in: colours measured before its transitions end are blends.
-      // (The loading indicator's endless spin is no transition.)
-      await page.waitForFunction(() =>
-        document
-          .querySelector('.pswp')
-          ?.getAnimations({ subtree: true })
-          .every((animation) => animation.effect?.getComputedTiming().endTime === Infinity),
-      );
+      await transitions_done(page);
     },
   },
 ];
