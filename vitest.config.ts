@@ -5,7 +5,11 @@ import { screen_frames } from './build/screen-frames.ts';
 // PostgreSQL server when QUORSA_TEST_PG_URL names one. Suites about the SQLite file itself (start
 // checks, backup) and about limits in front of the database run on SQLite only.
 const server_tests = ['test/server/**/*.test.ts'];
-const sqlite_only = ['test/server/database-start.test.ts', 'test/server/protection.test.ts'];
+const sqlite_only = [
+  'test/server/database-start.test.ts',
+  'test/server/protection.test.ts',
+  'test/server/search-threads.test.ts',
+];
 const postgres = process.env.QUORSA_TEST_PG_URL ? ['postgres'] : [];
 
 export default defineConfig({

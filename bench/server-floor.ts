@@ -6,13 +6,13 @@
 // own process. Ports: BENCH_PORT (8095) + 10 and the few after it.
 //   npm run bench -- --server
 
-import { type ChildProcess, spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { fresh_database, postgres } from './server-scale';
+import { fresh_database, listening, postgres, start, stop, up } from './server-process';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8095) + 10;
 const SECONDS = 5;
@@ -29,59 +29,57 @@ const WORDS = ['武汉', '江汉路', '光谷', '汉口', '新店', '开业', '�
 const name_of = (id: number) =>
   `${WORDS[id % 10]}${WORDS[(id >> 3) % 10]}${WORDS[(id >> 6) % 10]} 第${id}期`;
 
-function start(script: string, port: number, db: string, args: string[] = []): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    env: { ...process.env, PORT: String(port), QUORSA_DB: db, QUORSA_LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-async function up(port: number): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
+/**
+ * The load generator: wrk (Debian's package) when it is installed, else autocannon. autocannon
+ * parses every answer in JavaScript: one of its threads reads about 3,400 news lists a second
+ * (19 KB each, compressed), so with the four threads this machine can spare it is the limit
+ * long before four server processes are. wrk reads them at a small fraction of that cost.
+ */
+const WRK = (() => {
+  try {
+    return execFileSync('sh', ['-c', 'command -v wrk'], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
   }
-  throw new Error(`nothing answers on port ${port}`);
-}
+})();
+export const LOAD_GENERATOR = WRK ? 'wrk' : 'autocannon';
 
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-/** Requests per second of autocannon (its own process) against `url`. */
-function load(url: string, connections: number, workers = 1): Promise<number> {
-  const script = join('node_modules', 'autocannon', 'autocannon.js');
-  const args = [script, '--json', '-c', String(connections), '-d', String(SECONDS), ...BROWSER];
-  if (workers > 1) args.push('-w', String(workers));
+function run(command: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...args, url], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'ignore'] });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
     });
-    child.once('exit', () => {
-      try {
-        const report = JSON.parse(output) as {
-          requests: { average: number };
-          non2xx: number;
-          errors: number;
-        };
-        if (report.non2xx > 0 || report.errors > 0) {
-          reject(new Error(`${url}: ${report.non2xx} answers not 2xx, ${report.errors} errors`));
-        } else resolve(report.requests.average);
-      } catch (error) {
-        reject(error);
-      }
-    });
+    child.once('error', reject);
+    child.once('exit', () => resolve(output));
   });
+}
+
+/** Requests per second of the load generator (its own process) against `url`. */
+async function load(url: string, connections: number, threads = 4): Promise<number> {
+  const used = Math.max(1, Math.min(threads, connections));
+  if (WRK) {
+    const header = ['-H', 'Accept-Encoding: gzip, deflate, br'];
+    const args = ['-t', String(used), '-c', String(connections), '-d', `${SECONDS}s`, ...header];
+    const output = await run(WRK, [...args, url]);
+    const rate = /Requests\/sec:\s+([\d.]+)/.exec(output);
+    const failed = /Non-2xx or 3xx responses: (\d+)|Socket errors: (.*)/.exec(output);
+    if (!rate || failed) throw new Error(`${url}: ${failed?.[0] ?? output}`);
+    return Number(rate[1]);
+  }
+  const script = join('node_modules', 'autocannon', 'autocannon.js');
+  const args = [script, '--json', '-c', String(connections), '-d', String(SECONDS), ...BROWSER];
+  if (used > 1) args.push('-w', String(used));
+  const report = JSON.parse(await run(process.execPath, [...args, url])) as {
+    requests: { average: number };
+    non2xx: number;
+    errors: number;
+  };
+  if (report.non2xx > 0 || report.errors > 0) {
+    throw new Error(`${url}: ${report.non2xx} answers not 2xx, ${report.errors} errors`);
+  }
+  return report.requests.average;
 }
 
 /** Median time of `rounds` requests one after the other. */
@@ -133,11 +131,11 @@ export async function grow_postgres(url: string): Promise<void> {
 
 /** A seeded database: the server started once on it, then stopped. */
 async function seeded(db: string): Promise<void> {
-  const server = start('server/main.ts', PORT, db);
+  const server = start(['server/main.ts'], { PORT: String(PORT), QUORSA_DB: db });
   try {
     await up(PORT);
   } finally {
-    await stop(server);
+    await stop([server]);
   }
 }
 
@@ -152,8 +150,8 @@ interface Side {
 
 async function measure(db: string): Promise<Side> {
   const origin = `http://127.0.0.1:${PORT}`;
-  const bare = start('bench/bare-news.ts', PORT + 1, db);
-  const ours = start('server/main.ts', PORT, db);
+  const bare = start(['bench/bare-news.ts'], { PORT: String(PORT + 1), QUORSA_DB: db });
+  const ours = start(['server/main.ts'], { PORT: String(PORT), QUORSA_DB: db });
   try {
     await Promise.all([up(PORT), up(PORT + 1)]);
     const bare_rps = await load(`http://127.0.0.1:${PORT + 1}${NEWS}`, 32);
@@ -161,10 +159,12 @@ async function measure(db: string): Promise<Side> {
     await latency(`${origin}${NOTHING}`, 5);
     const nothing_ms = await latency(`${origin}${NOTHING}`);
     const nothing_short_ms = await latency(`${origin}${NOTHING_SHORT}`, 10);
-    const products_alone = await load(`${origin}${PRODUCTS}`, 12);
+    const products_alone = await load(`${origin}${PRODUCTS}`, 12, 2);
     const [products_searched] = await Promise.all([
-      load(`${origin}${PRODUCTS}`, 12),
-      load(`${origin}${NOTHING}`, 20),
+      load(`${origin}${PRODUCTS}`, 12, 2),
+      // One term for all: searches are never among the kept answers (public-answers.ts), so
+      // each of them is searched.
+      load(`${origin}${NOTHING}`, 20, 2),
     ]);
     return {
       ours: ours_rps,
@@ -175,7 +175,7 @@ async function measure(db: string): Promise<Side> {
       products_searched,
     };
   } finally {
-    await Promise.all([stop(bare), stop(ours)]);
+    await stop([bare, ours]);
   }
 }
 
@@ -183,14 +183,14 @@ function side_lines(setup: string, side: Side): string[] {
   const rps = (value: number) => `${Math.round(value)} req/s`;
   return [
     `${setup} | news list ${rps(side.ours)} | bare Fastify + one prepared query ${rps(side.bare)} | ${(side.ours / side.bare).toFixed(2)}× (goal ≥ 0.8×)`,
-    `${setup} | search that finds nothing: ${side.nothing_ms.toFixed(1)} ms (goal ≤ 5 ms); of two characters (no trigram, reads the table): ${side.nothing_short_ms.toFixed(1)} ms`,
+    `${setup} | search that finds nothing: ${side.nothing_ms.toFixed(1)} ms (goal ≤ 5 ms); of two characters (no trigram: reads every name): ${side.nothing_short_ms.toFixed(1)} ms`,
     `${setup} | product list alone ${rps(side.products_alone)} | while 20 connections search ${rps(side.products_searched)} | ${(side.products_searched / side.products_alone).toFixed(2)}× (goal ≥ 0.5×)`,
   ];
 }
 
 export async function bench_server_floor(): Promise<string[]> {
   const lines = [
-    `server near its floor: ${NEWS_ROWS} more news rows, ${PRODUCT_ROWS} more products, ${SECONDS} s per measure, Accept-Encoding as a browser`,
+    `server near its floor: ${NEWS_ROWS} more news rows, ${PRODUCT_ROWS} more products, ${SECONDS} s per measure, Accept-Encoding as a browser, load from ${LOAD_GENERATOR}`,
   ];
   const dir = mkdtempSync(join(tmpdir(), 'quorsa-bench-floor-'));
   try {
@@ -202,7 +202,7 @@ export async function bench_server_floor(): Promise<string[]> {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const server = postgres();
+  const server = postgres(PORT + 4);
   try {
     const db = await fresh_database(server.url);
     await seeded(db);
@@ -210,13 +210,20 @@ export async function bench_server_floor(): Promise<string[]> {
     lines.push(...side_lines('PostgreSQL, one process', await measure(db)));
     const rates: number[] = [];
     for (const processes of [1, 2, 4]) {
-      const cluster = start('bench/cluster.ts', PORT, db, [String(processes)]);
+      const cluster = start(
+        ['bench/cluster.ts', String(processes)],
+        { PORT: String(PORT), QUORSA_DB: db },
+        'pipe',
+      );
       try {
+        await listening(cluster, processes);
         await up(PORT);
-        // Enough connections and load threads that the generator is not the limit.
-        rates.push(await load(`http://127.0.0.1:${PORT}${NEWS}`, 16 * processes, 4));
+        // Connections and load threads in step with the processes, so that the load
+        // generator is never the limit.
+        const url = `http://127.0.0.1:${PORT}${NEWS}`;
+        rates.push(await load(url, 16 * processes, Math.min(8, 2 * processes)));
       } finally {
-        await stop(cluster);
+        await stop([cluster]);
       }
     }
     const [one, two, four] = rates;

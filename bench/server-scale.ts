@@ -7,11 +7,11 @@
 // after it.
 //   npm run bench -- --server
 
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
+import { fresh_database, postgres, start, stop, up } from './server-process';
 
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 8095);
 const CONNECTIONS = 32;
@@ -25,38 +25,6 @@ const ENDPOINTS = [
 interface Measure {
   readonly rps: number;
   readonly p99: number;
-}
-
-function start(args: string[], env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', ...args], {
-    env: { ...process.env, QUORSA_LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-async function up(port: number): Promise<void> {
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`nothing answers on port ${port}`);
-}
-
-function stop(children: ChildProcess[]): Promise<void> {
-  return Promise.all(
-    children.map(
-      (child) =>
-        new Promise<void>((resolve) => {
-          if (child.exitCode !== null) return resolve();
-          child.once('exit', () => resolve());
-          child.kill('SIGTERM');
-        }),
-    ),
-  ).then(() => undefined);
 }
 
 /** autocannon in its own process against one address. */
@@ -87,40 +55,6 @@ async function measure_all(port: number): Promise<Record<string, Measure>> {
   return result;
 }
 
-/** A PostgreSQL server for the bench: the configured one, or a throwaway cluster. */
-export function postgres(): { url: string; stop(): void } {
-  const configured = process.env.QUORSA_BENCH_PG_URL;
-  if (configured) return { url: configured, stop: () => {} };
-  const dir = mkdtempSync(join(tmpdir(), 'quorsa-bench-pg-'));
-  const port = BASE_PORT + 4;
-  const env = execFileSync('bash', ['scripts/throwaway-postgres.sh', 'start', dir, String(port)], {
-    encoding: 'utf8',
-  });
-  const url = /QUORSA_TEST_PG_URL=(\S+)/.exec(env)?.[1];
-  if (!url) throw new Error('the throwaway PostgreSQL did not start');
-  return {
-    url,
-    stop: () => {
-      execFileSync('bash', ['scripts/throwaway-postgres.sh', 'stop', dir]);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-export async function fresh_database(admin_url: string): Promise<string> {
-  const client = new pg.Client({ connectionString: admin_url });
-  await client.connect();
-  try {
-    await client.query('drop database if exists quorsa_bench with (force)');
-    await client.query('create database quorsa_bench');
-  } finally {
-    await client.end();
-  }
-  const url = new URL(admin_url);
-  url.pathname = '/quorsa_bench';
-  return url.toString();
-}
-
 export async function bench_server_scale(): Promise<string[]> {
   const [first, second, proxy_port] = [BASE_PORT, BASE_PORT + 1, BASE_PORT + 2];
   const results: [string, Record<string, Measure>][] = [];
@@ -137,7 +71,7 @@ export async function bench_server_scale(): Promise<string[]> {
     rmSync(sqlite_dir, { recursive: true, force: true });
   }
 
-  const server = postgres();
+  const server = postgres(BASE_PORT + 4);
   try {
     const db = await fresh_database(server.url);
     children = [start(['server/main.ts'], { PORT: String(first), QUORSA_DB: db })];

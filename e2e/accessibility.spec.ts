@@ -110,6 +110,8 @@ const screens: { name: string; address: string; ready: (page: Page) => Promise<v
       await expect(page.locator('.pswp')).toBeVisible();
       await expect(page.locator('.pswp .pswp__counter')).not.toBeEmpty();
       await expect(page.getByRole('dialog', { name: '图片浏览' })).toBeVisible();
+      // The viewer fades in: colours measured before its transitions end are blends.
+      await transitions_done(page);
     },
   },
 ];

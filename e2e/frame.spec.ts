@@ -197,6 +197,8 @@ test('small controls have hit areas of at least 44 × 44 px', async ({ page }) =
     await prepare(page);
     const control = screen(page).locator(selector).first();
     await expect(control).toBeVisible();
+    // A control that the preparation shows may still be growing into place.
+    await transitions_done(page);
     const box = await control.boundingBox();
     expect(box?.height, `${address} ${selector}`).toBeGreaterThanOrEqual(44);
     expect(box?.width, `${address} ${selector}`).toBeGreaterThanOrEqual(44);

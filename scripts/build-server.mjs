@@ -21,6 +21,7 @@ execFileSync(process.execPath, [tsc, '-p', join(root, 'tsconfig.server.json')], 
 const ASSETS = [
   'server/media',
   'server/password-worker.mjs',
+  'server/data/search-worker.mjs',
   'server/share/page.css',
   'src/assets/views',
 ];

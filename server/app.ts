@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, LogController } from 
 import { is_data_exception, is_unavailable, RETRY_AFTER_SECONDS } from './data/availability.js';
 import { connect, type Database } from './data/connect.js';
 import { PortalData } from './data/index.js';
+import { SearchesBusy } from './data/search-bulkhead.js';
 import { install_compression } from './http/compression.js';
 import { CONNECTION_LIMITS, cap_connections } from './http/connection-limits.js';
 import { HttpError } from './http/errors.js';
@@ -71,6 +72,10 @@ export interface AppOptions {
   demo_password?: string;
   /** Where the requests and the database are counted (served on a port of their own). */
   metrics?: Metrics;
+  /** Searches that read at once (search threads of a SQLite file; pool connections). */
+  searches_at_once?: number;
+  /** Searches that may wait for one of those before the next is refused (503). */
+  searches_waiting?: number;
 }
 
 function trust_proxy(setting: AppOptions['trust_proxy']) {
@@ -79,7 +84,9 @@ function trust_proxy(setting: AppOptions['trust_proxy']) {
 }
 
 export async function build_app(options: AppOptions = {}): Promise<FastifyInstance> {
-  const database = options.database ?? (await connect(options.db ?? ':memory:'));
+  const database =
+    options.database ??
+    (await connect(options.db ?? ':memory:', { search_slots: options.searches_at_once }));
   try {
     await seed_if_empty(database.db, database.kind, {
       demo_password: options.demo_password ?? DEFAULT_DEMO_PASSWORD,
@@ -90,7 +97,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   }
   database.serving();
 
-  const data = new PortalData(database);
+  const data = new PortalData(database, options.searches_waiting);
   const sign_in = sign_in_limiter(data.limits, options.limits);
   const trust = trust_proxy(options.trust_proxy);
   const address_of = client_address(trust);
@@ -118,7 +125,9 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   const { availability } = database;
   availability.attach(app.log);
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof PasswordsBusy) reply.header('retry-after', '1');
+    if (error instanceof PasswordsBusy || error instanceof SearchesBusy) {
+      reply.header('retry-after', '1');
+    }
     if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
     // The database away, busy or unable to write: the log says so once per outage (the
     // availability tracker), not once per request.

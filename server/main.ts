@@ -7,6 +7,9 @@
 //   address), QUORSA_MAX_CONNECTIONS (8000), QUORSA_AMAP_KEY (only whether it is set),
 //   QUORSA_METRICS_PORT (none: no metrics) and QUORSA_METRICS_HOST (127.0.0.1).
 //   QUORSA_PRECOMPRESSED (1: send the build's .br/.gz copies of the app's files; 0: do not).
+//   QUORSA_SEARCHES (searches that read at once: 2 search threads on SQLite, a fifth of the
+//   pool on PostgreSQL) and QUORSA_SEARCH_QUEUE (32: searches that may wait for one; past them
+//   a search is refused with 503).
 
 import { build_app } from './app.js';
 import { is_postgres_url } from './data/connect.js';
@@ -37,6 +40,18 @@ if (!Number.isInteger(max_connections) || max_connections < 1) {
   console.error(`QUORSA_MAX_CONNECTIONS is not a count: ${process.env.QUORSA_MAX_CONNECTIONS}`);
   process.exit(1);
 }
+
+/** A count setting of at least `least`, or undefined when unset; a bad value stops the start. */
+function count_setting(name: string, least: number): number | undefined {
+  const value = setting(name, '');
+  if (value === '') return undefined;
+  const count = Number(value);
+  if (Number.isInteger(count) && count >= least) return count;
+  console.error(`${name} is not a count of at least ${least}: ${value}`);
+  process.exit(1);
+}
+const searches_at_once = count_setting('QUORSA_SEARCHES', 1);
+const searches_waiting = count_setting('QUORSA_SEARCH_QUEUE', 0);
 
 const metrics_setting = setting('QUORSA_METRICS_PORT', '');
 const metrics_port = metrics_setting === '' ? undefined : Number(metrics_setting);
@@ -112,6 +127,8 @@ const app = await build_app({
   max_connections,
   metrics,
   precompressed_files: setting('QUORSA_PRECOMPRESSED', '1') !== '0',
+  searches_at_once,
+  searches_waiting,
 }).catch((error: unknown) =>
   cannot_start(`database ${shown_database()}: ${error instanceof Error ? error.message : error}`),
 );

@@ -8,6 +8,7 @@ import { dirname } from 'node:path';
 import {
   type Dialect,
   Kysely,
+  type LogEvent,
   PostgresDialect,
   type PostgresPool,
   type PostgresPoolClient,
@@ -19,11 +20,19 @@ import pg from 'pg';
 import { Availability, is_unavailable } from './availability.js';
 import type { DatabaseKind } from './kind.js';
 import { migrate } from './migrations.js';
+import { DEFAULT_SEARCH_THREADS, search_threads_dialect } from './search-readers.js';
 import { open_sqlite } from './sqlite-settings.js';
 import type { Tables } from './tables.js';
 
 export interface Database {
   readonly db: Kysely<Tables>;
+  /**
+   * Where search and suggestions read: a SQLite file's search threads, else `db` itself. Reads
+   * only, outside transactions.
+   */
+  readonly searches: Kysely<Tables>;
+  /** How many searches may read at once: the search threads, or a share of the pool. */
+  readonly search_slots: number;
   readonly kind: DatabaseKind;
   /** Whether the database is away or cannot write, as the last operations told. */
   readonly availability: Availability;
@@ -44,6 +53,11 @@ export interface ConnectOptions {
   readonly statement_timeout_ms?: number;
   /** PostgreSQL: longest wait for a free or new connection. */
   readonly connect_timeout_ms?: number;
+  /**
+   * Searches that may read at once: the threads that search a SQLite file (default 2), or the
+   * connections of a PostgreSQL pool they may hold (default a fifth of the pool, rounded up: 2 of 10).
+   */
+  readonly search_slots?: number;
 }
 
 /** A statement running longer than this is cancelled by PostgreSQL (the request answers 503). */
@@ -55,6 +69,9 @@ const ANSWER_GRACE_MS = 2_000;
 
 /** A database that takes longer than this to answer a trivial query counts as down. */
 const PING_DEADLINE_MS = 2000;
+
+/** Connections of a PostgreSQL pool by default. */
+const POOL_SIZE = 10;
 
 export function is_postgres_url(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target);
@@ -123,7 +140,7 @@ function postgres_dialect(url: string, options: ConnectOptions, availability: Av
   };
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.pool_size ?? 10,
+    max: options.pool_size ?? POOL_SIZE,
     connectionTimeoutMillis: options.connect_timeout_ms ?? CONNECT_TIMEOUT_MS,
     keepAlive: true,
   });
@@ -162,21 +179,33 @@ export async function connect(
   const dialect =
     typeof target !== 'string' ? target : (postgres?.dialect ?? sqlite_dialect(target));
   const pool = postgres?.pool;
-  const db = new Kysely<Tables>({
-    dialect,
-    log(event) {
-      if (event.level === 'error') availability.failed(event.error);
-      else availability.answered(event.query.sql);
-    },
-  });
+  const log = (event: LogEvent) => {
+    if (event.level === 'error') availability.failed(event.error);
+    else availability.answered(event.query.sql);
+  };
+  const db = new Kysely<Tables>({ dialect, log });
   try {
     await migrate(db, kind);
   } catch (error) {
     await db.destroy();
     throw error;
   }
+  const search_slots = Math.max(
+    1,
+    options.search_slots ??
+      (kind === 'postgres'
+        ? Math.ceil((options.pool_size ?? POOL_SIZE) / 5)
+        : DEFAULT_SEARCH_THREADS),
+  );
+  // Opened once the schema is in: the threads read the tables and indexes the migration made.
+  const threads =
+    typeof target === 'string' && kind === 'sqlite' && target !== ':memory:'
+      ? new Kysely<Tables>({ dialect: search_threads_dialect(target, search_slots), log })
+      : undefined;
   return {
     db,
+    searches: threads ?? db,
+    search_slots,
     kind,
     availability,
     serving() {
@@ -205,6 +234,8 @@ export async function connect(
           }),
         }
       : {}),
-    close: () => db.destroy(),
+    async close() {
+      await Promise.all([db.destroy(), threads?.destroy()]);
+    },
   };
 }

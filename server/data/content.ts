@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { DatabaseKind } from './kind.js';
 import { name_holds } from './name-match.js';
 import { type PageRequest, page_of } from './paging.js';
+import type { SearchBulkhead } from './search-bulkhead.js';
 import type { Tables } from './tables.js';
 
 export interface Row {
@@ -17,7 +18,15 @@ export class ContentData {
   constructor(
     private readonly db: Kysely<Tables>,
     private readonly kind: DatabaseKind,
+    /** Where searches read (off the server's thread on a SQLite file). */
+    private readonly searches: Kysely<Tables>,
+    private readonly bulkhead: SearchBulkhead,
   ) {}
+
+  /** `task`, which searches, run when the bulkhead lets it (SearchesBusy when it will not). */
+  searching<T>(task: () => Promise<T>): Promise<T> {
+    return this.bulkhead.run(task);
+  }
 
   slides() {
     return this.db.selectFrom('slides').select(['picture', 'caption']).orderBy('id').execute();
@@ -39,7 +48,9 @@ export class ContentData {
 
   /** Products or news whose names hold every term. */
   search(table: 'products' | 'news', terms: readonly string[], page: PageRequest): Promise<Row[]> {
-    let query = this.db.selectFrom(table).select(['id', 'name', 'summary as desc', 'thumbnail']);
+    let query = this.searches
+      .selectFrom(table)
+      .select(['id', 'name', 'summary as desc', 'thumbnail']);
     for (const term of terms) query = query.where(name_holds(this.kind, table, term));
     return page_of(query, 'id', page);
   }
@@ -48,7 +59,7 @@ export class ContentData {
   async suggestions(typed: string, limit: number): Promise<string[]> {
     const names = async (table: 'products' | 'news') =>
       (
-        await this.db
+        await this.searches
           .selectFrom(table)
           .select('name')
           .where(name_holds(this.kind, table, typed))

@@ -9,6 +9,7 @@ import { PicturesData } from './pictures.js';
 import { ProductsData } from './products.js';
 import { LimitsData } from './rate-counters.js';
 import { RegionsData } from './regions.js';
+import { SearchBulkhead } from './search-bulkhead.js';
 import { ServicesData } from './services.js';
 import { SessionsData } from './sessions.js';
 import { ShareData } from './share.js';
@@ -25,9 +26,14 @@ export class PortalData {
   readonly limits: LimitsData;
   readonly share: ShareData;
 
-  constructor(readonly database: Database) {
+  /** @param searches_waiting searches that may wait for a slot (see SearchBulkhead) */
+  constructor(
+    readonly database: Database,
+    searches_waiting?: number,
+  ) {
     const { db } = database;
-    this.content = new ContentData(db, database.kind);
+    const bulkhead = new SearchBulkhead(database.search_slots, searches_waiting);
+    this.content = new ContentData(db, database.kind, database.searches, bulkhead);
     this.media = new MediaData(db);
     this.products = new ProductsData(db);
     this.members = new MembersData(db);

@@ -355,6 +355,26 @@ const postgres_search_index: Migration = {
   },
 };
 
+/**
+ * SQLite: the names alone, in an index, for terms too short to have a trigram: reading every
+ * name from this narrow index costs a fraction of reading every row of the table.
+ */
+const sqlite_short_terms: Migration = {
+  async up(db) {
+    for (const table of SEARCHED_TABLES) {
+      await db.schema
+        .createIndex(`${table}_by_name`)
+        .ifNotExists()
+        .on(table)
+        .column('name')
+        .execute();
+    }
+  },
+};
+
+/** Nothing to add: PostgreSQL reads the names of short terms from the table itself. */
+const nothing: Migration = { async up() {} };
+
 /** The migrations by name; names sort in the order they apply. */
 export function migrations(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -363,6 +383,7 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
     '0003_rate_limits': rate_limits,
     '0004_session_age': session_age,
     '0005_search_index': kind === 'postgres' ? postgres_search_index : sqlite_search_index,
+    '0006_short_terms': kind === 'postgres' ? nothing : sqlite_short_terms,
   };
 }
 

@@ -2,7 +2,8 @@
 // written so that the database answers it from its index of the names. On PostgreSQL the trigram
 // index on lower(name) serves the LIKE itself. On SQLite the LIKE would read every row (and block
 // the process while it does), so the rows are first narrowed by the FTS5 trigram index beside
-// the table, and the LIKE then decides, exactly as before, on those few.
+// the table, and the LIKE then decides, exactly as before, on those few. A term too short for a
+// trigram is matched against every name, read from an index of the names alone.
 
 import { type RawBuilder, sql } from 'kysely';
 import type { DatabaseKind } from './kind.js';
@@ -31,7 +32,11 @@ export function name_holds(
   text: string,
 ): RawBuilder<boolean> {
   const holds = like('name', like_pattern(text));
-  if (kind === 'postgres' || !indexable(text)) return holds;
+  if (kind === 'postgres') return holds;
+  if (!indexable(text)) {
+    // No trigram to narrow by: the LIKE reads every name, from the narrow index of the names.
+    return sql<boolean>`(id in (select id from ${sql.raw(table)} indexed by ${sql.raw(`${table}_by_name`)} where ${holds}))`;
+  }
   const index = sql.raw(`${table}_names`);
   return sql<boolean>`(id in (select rowid from ${index} where ${index} match ${fts_phrase(text)}) and ${holds})`;
 }

@@ -3,9 +3,14 @@
 // style elements written into its document at build time (by their hashes), pictures from
 // anywhere over https or embedded, and the map service's hosts when a map key is set. The app is
 // framed by no one.
+//
+// The headers are the same for every answer, so helmet works them out once, at start, and each
+// answer only gets them set: built per request (as helmet's Fastify plugin does), they cost a
+// good share of a kept answer's time.
 
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { InlineHashes } from './inline-hashes.js';
 
 export interface HeaderSettings {
@@ -40,11 +45,19 @@ export function content_security_policy(settings: HeaderSettings = {}) {
   };
 }
 
-export async function install_headers(
-  app: FastifyInstance,
-  settings: HeaderSettings = {},
-): Promise<void> {
-  await app.register(helmet, {
+/** The headers helmet sets with `settings`, and those it removes. */
+export function security_headers(settings: HeaderSettings = {}) {
+  const set = new Map<string, string>();
+  const removed: string[] = [];
+  const answer = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      set.set(name, String(value));
+    },
+    removeHeader(name: string) {
+      removed.push(name);
+    },
+  };
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: content_security_policy(settings) },
     // The map service checks the page's origin against the key's sites; nothing else is sent.
     referrerPolicy: { policy: settings.map_service ? 'strict-origin' : 'no-referrer' },
@@ -52,5 +65,21 @@ export async function install_headers(
     // Pictures and videos are also shown by the native container, another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+  })({} as IncomingMessage, answer as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return { set: [...set], removed };
+}
+
+export async function install_headers(
+  app: FastifyInstance,
+  settings: HeaderSettings = {},
+): Promise<void> {
+  const { set, removed } = security_headers(settings);
+  app.addHook('onRequest', (_request, reply, done) => {
+    const answer = reply.raw;
+    for (const [name, value] of set) answer.setHeader(name, value);
+    for (const name of removed) answer.removeHeader(name);
+    done();
   });
 }

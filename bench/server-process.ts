@@ -1,0 +1,101 @@
+// Servers of the benches, each in its own process: started with tsx, waited for until they
+// answer /healthz, stopped; and the PostgreSQL server they run on.
+
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+
+/**
+ * `node --import tsx …args` with the server's settings `env` (and a quiet log); `output`: whether
+ * its standard output is kept to be read (see `listening`).
+ */
+export function start(
+  args: string[],
+  env: Record<string, string>,
+  output: 'pipe' | 'ignore' = 'ignore',
+): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', ...args], {
+    env: { ...process.env, QUORSA_LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', output, 'inherit'],
+  });
+}
+
+/**
+ * Waits until `count` server processes of `child` (started with output 'pipe') listen: each
+ * says so in a line. A cluster answers /healthz as soon as its first process listens, and
+ * connections opened before the others listen would all stay with that one.
+ */
+export function listening(child: ChildProcess, count: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = 0;
+    let rest = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      const lines = (rest + chunk.toString()).split('\n');
+      rest = lines.pop() ?? '';
+      seen += lines.filter((line) => line.startsWith('Quorsa Portal server:')).length;
+      if (seen >= count) resolve();
+    });
+    child.once('exit', () => reject(new Error(`the servers ended, ${seen} of ${count} listening`)));
+  });
+}
+
+/** Waits until the server on `port` answers (a grown database takes a while to open). */
+export async function up(port: number): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`nothing answers on port ${port}`);
+}
+
+export function stop(children: ChildProcess[]): Promise<void> {
+  return Promise.all(
+    children.map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null) return resolve();
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+/** A PostgreSQL server: QUORSA_BENCH_PG_URL, or a throwaway cluster on `port`. */
+export function postgres(port: number): { url: string; stop(): void } {
+  const configured = process.env.QUORSA_BENCH_PG_URL;
+  if (configured) return { url: configured, stop: () => {} };
+  const dir = mkdtempSync(join(tmpdir(), 'quorsa-bench-pg-'));
+  const env = execFileSync('bash', ['scripts/throwaway-postgres.sh', 'start', dir, String(port)], {
+    encoding: 'utf8',
+  });
+  const url = /QUORSA_TEST_PG_URL=(\S+)/.exec(env)?.[1];
+  if (!url) throw new Error('the throwaway PostgreSQL did not start');
+  return {
+    url,
+    stop: () => {
+      execFileSync('bash', ['scripts/throwaway-postgres.sh', 'stop', dir]);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function fresh_database(admin_url: string): Promise<string> {
+  const client = new pg.Client({ connectionString: admin_url });
+  await client.connect();
+  try {
+    await client.query('drop database if exists quorsa_bench with (force)');
+    await client.query('create database quorsa_bench');
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin_url);
+  url.pathname = '/quorsa_bench';
+  return url.toString();
+}
