@@ -10,8 +10,6 @@
 import { build, type Plugin } from 'vite';
 import { HOLD_CLASS } from '../src/platform/early-answers.ts';
 
-export { HOME_HOLD_MS } from '../src/platform/early-answers.ts';
-
 /** One GET of the first screen: its address as the app sends it, and the `Accept` it sends. */
 export interface EarlyRequest {
   address: string;

@@ -5,11 +5,11 @@
 // from them (./early-answers.ts), while the app's script loads.
 import { Window } from 'happy-dom';
 import { createServer, type Plugin } from 'vite';
+import { HOME_HOLD_MS } from '../src/platform/early-answers.ts';
 import {
   type EarlyRequest,
   early_answers_script,
   early_home_script,
-  HOME_HOLD_MS,
   inline_script_text,
 } from './early-answers.ts';
 import { screen_frames } from './screen-frames.ts';

@@ -60,3 +60,16 @@ export async function sign_in(
 export function json<T = unknown>(response: LightMyRequestResponse): T {
   return response.json() as T;
 }
+
+/** A news row named `name`, with nothing else of note, as search fixtures insert them. */
+export function news_named(id: number, name: string) {
+  return {
+    id,
+    category: 6,
+    name,
+    summary: '',
+    thumbnail: '',
+    content: '',
+    created: '2024-01-01 08:00',
+  };
+}

@@ -16,7 +16,7 @@ import { SearchBulkhead } from '../../server/data/search-bulkhead';
 import { SearchReadError } from '../../server/data/search-readers';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/seed/community';
 import { seed_if_empty } from '../../server/seed/index';
-import { get, json } from './helpers';
+import { get, json, news_named } from './helpers';
 
 const NAMES = [
   'KTV 包房开业',
@@ -41,17 +41,7 @@ beforeAll(async () => {
   await seed_if_empty(database.db, database.kind, { demo_password: DEFAULT_DEMO_PASSWORD });
   await database.db
     .insertInto('news')
-    .values(
-      NAMES.map((name, i) => ({
-        id: 9001 + i,
-        category: 6,
-        name,
-        summary: '',
-        thumbnail: '',
-        content: '',
-        created: '2024-01-01 08:00',
-      })),
-    )
+    .values(NAMES.map((name, i) => news_named(9001 + i, name)))
     .execute();
   const bulkhead = new SearchBulkhead(2);
   in_process = new ContentData(database.db, database.kind, database.db, bulkhead);

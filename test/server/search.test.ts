@@ -9,17 +9,7 @@ import { build_app } from '../../server/app';
 import type { Database } from '../../server/data/connect';
 import { name_holds } from '../../server/data/name-match';
 import { demo_database, TEST_DB } from './databases';
-import { get, json } from './helpers';
-
-const news = (id: number, name: string) => ({
-  id,
-  category: 6,
-  name,
-  summary: '',
-  thumbnail: '',
-  content: '',
-  created: '2024-01-01 08:00',
-});
+import { get, json, news_named } from './helpers';
 
 const product = (id: number, name: string) => ({
   id,
@@ -40,9 +30,9 @@ beforeAll(async () => {
   await database.db
     .insertInto('news')
     .values([
-      news(9001, 'KTV 包房开业'),
-      news(9002, '满 50%_off 大促 "限时"'),
-      news(9003, '反斜杠 a\\b 测试'),
+      news_named(9001, 'KTV 包房开业'),
+      news_named(9002, '满 50%_off 大促 "限时"'),
+      news_named(9003, '反斜杠 a\\b 测试'),
     ])
     .execute();
   await database.db
@@ -91,7 +81,7 @@ describe('search over the indexed names', () => {
       .set({ name: 'Karaoke 开业' })
       .where('id', '=', 9001)
       .execute();
-    await database.db.insertInto('news').values(news(9004, '新 KTV 开张')).execute();
+    await database.db.insertInto('news').values(news_named(9004, '新 KTV 开张')).execute();
     await database.db.deleteFrom('products').where('id', '=', 9101).execute();
     expect(await found('ktv')).toEqual(['news 9004']);
     expect(await found('KARAOKE')).toEqual(['news 9001']);
