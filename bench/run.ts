@@ -3,7 +3,7 @@
 // here is a pass/fail check.
 //   npm run bench                  everything
 //   npm run bench -- --trace       also a 10 s start-up trace in reports/
-//   BENCH_ROUNDS=9 npm run bench   rounds of the side-by-side start-up (at least 7)
+//   BENCH_ROUNDS=21 npm run bench  rounds of the side-by-side start-up (15 by default, at least 7)
 //   BENCH_ONLY=startup,taps        only these measures
 //   BENCH_APP=dir                  measure that build of the app instead of building one
 //   npm run bench -- --server      the server under load instead (see server-scale.ts)
@@ -24,7 +24,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 8390);
 /** A build to measure; unset or empty: the bench builds its own (never into the working folder). */
 const APP = process.env.BENCH_APP?.trim() || undefined;
 const OUT = resolve(APP ?? '.e2e/bench-dist');
-const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 7));
+const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 15));
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wants = (name: string) => !ONLY || ONLY.includes(name);
 

@@ -17,8 +17,9 @@ export interface ContentRow {
 export function content_row(row: ContentRow): HTMLLIElement {
   const src = thumbnail_src(row.thumbnail);
   const body = [
-    // Embedded pictures are in memory already: lazy loading would only add observers.
-    src ? h('img', { class: 'row-thumb', src, alt: '' }) : null,
+    // Lazy even though embedded: the picture is decoded when its row comes near the screen,
+    // not while the list is built (`loading` is set before `src` for that).
+    src ? h('img', { class: 'row-thumb', loading: 'lazy', src, alt: '' }) : null,
     h(
       'div',
       { class: 'row-body' },
