@@ -7,8 +7,8 @@
 // page's busy first moments. With the packaged layout, the hot list's rows and the banner's first
 // slide are written by the document as well, from the same answers, by lines after the app's
 // markup (src/screens/content/home-early.ts, bundled here).
-import { build, type Plugin } from "vite";
-import { HOLD_CLASS } from "../src/platform/early-answers.ts";
+import { build, type Plugin } from 'vite';
+import { HOLD_CLASS } from '../src/platform/early-answers.ts';
 
 /** One GET of the first screen: its address as the app sends it, and the `Accept` it sends. */
 export interface EarlyRequest {
@@ -18,12 +18,7 @@ export interface EarlyRequest {
 
 /** The test of the lines: whether the document opens Home (an empty hash does too). */
 function opens_home(home_hashes: string[]): string {
-  return `${JSON.stringify([
-    "",
-    "#",
-    "#/",
-    ...home_hashes,
-  ])}.indexOf(location.hash)>=0`;
+  return `${JSON.stringify(['', '#', '#/', ...home_hashes])}.indexOf(location.hash)>=0`;
 }
 
 /**
@@ -37,45 +32,39 @@ function opens_home(home_hashes: string[]): string {
 export function early_answers_script(
   requests: EarlyRequest[],
   home_hashes: string[],
-  hold_ms?: number
+  hold_ms?: number,
 ): string {
-  const asked = JSON.stringify(
-    requests.map((r) => [r.address, r.accept ?? ""])
-  );
+  const asked = JSON.stringify(requests.map((r) => [r.address, r.accept ?? '']));
   const hold =
     hold_ms === undefined
       ? []
       : [
-          `var root=document.documentElement;root.classList.add(${JSON.stringify(
-            HOLD_CLASS
-          )});`,
+          `var root=document.documentElement;root.classList.add(${JSON.stringify(HOLD_CLASS)});`,
           `setTimeout(function(){root.classList.remove(${JSON.stringify(
-            HOLD_CLASS
+            HOLD_CLASS,
           )});},${hold_ms});`,
         ];
   return [
-    "(function(){",
-    `if(!(${opens_home(
-      home_hashes
-    )})||typeof XMLHttpRequest!=="function")return;`,
+    '(function(){',
+    `if(!(${opens_home(home_hashes)})||typeof XMLHttpRequest!=="function")return;`,
     ...hold,
-    "var answers=window.quorsa_early_answers={};",
+    'var answers=window.quorsa_early_answers={};',
     `${asked}.forEach(function(r){`,
-    "answers[r[0]]=new Promise(function(resolve){",
-    "var x=new XMLHttpRequest();",
+    'answers[r[0]]=new Promise(function(resolve){',
+    'var x=new XMLHttpRequest();',
     'x.open("GET",r[0]);',
-    "x.withCredentials=true;",
+    'x.withCredentials=true;',
     'if(r[1])x.setRequestHeader("Accept",r[1]);',
-    "x.onload=function(){resolve({status:x.status,text:x.responseText});};",
-    "x.onerror=x.onabort=x.ontimeout=function(){resolve(null);};",
-    "x.send();",
-    "});",
-    "});",
-    "})();",
-  ].join("");
+    'x.onload=function(){resolve({status:x.status,text:x.responseText});};',
+    'x.onerror=x.onabort=x.ontimeout=function(){resolve(null);};',
+    'x.send();',
+    '});',
+    '});',
+    '})();',
+  ].join('');
 }
 
-const ENTRY = "\0quorsa-early-home";
+const ENTRY = '\0quorsa-early-home';
 
 /**
  * The script that writes Home's first rows (`hot`: the hot list's address, `slides`: the
@@ -85,10 +74,10 @@ const ENTRY = "\0quorsa-early-home";
 export async function early_home_script(
   root: string,
   hot: string,
-  slides: string
+  slides: string,
 ): Promise<string> {
   const entry: Plugin = {
-    name: "quorsa-early-home-entry",
+    name: 'quorsa-early-home-entry',
     resolveId: (id) => (id === ENTRY ? ENTRY : null),
     load: (id) =>
       id === ENTRY
@@ -99,12 +88,12 @@ export async function early_home_script(
   const built = await build({
     root,
     configFile: false,
-    envPrefix: "QUORSA_",
-    logLevel: "warn",
+    envPrefix: 'QUORSA_',
+    logLevel: 'warn',
     plugins: [entry],
     build: {
       write: false,
-      target: "es2020",
+      target: 'es2020',
       minify: true,
       modulePreload: false,
       rollupOptions: {
@@ -114,32 +103,26 @@ export async function early_home_script(
         treeshake: {
           moduleSideEffects: (id) => id === ENTRY,
           propertyReadSideEffects: false,
-          manualPureFunctions: [
-            "derive",
-            "text",
-            "own_origin",
-            "view_address",
-            "resolver",
-          ],
+          manualPureFunctions: ['derive', 'text', 'own_origin', 'view_address', 'resolver'],
         },
-        output: { format: "iife" },
+        output: { format: 'iife' },
       },
     },
   });
   const outputs = Array.isArray(built) ? built : [built];
   for (const output of outputs) {
-    if (!("output" in output)) continue;
+    if (!('output' in output)) continue;
     for (const chunk of output.output) {
       // All of it runs once the rows arrive: compiled whole up front (V8's compile hint), its
       // functions are not compiled one by one while the first row is being built.
-      if (chunk.type === "chunk" && chunk.isEntry)
+      if (chunk.type === 'chunk' && chunk.isEntry)
         return `//# allFunctionsCalledOnLoad\n${chunk.code.trim()}`;
     }
   }
-  throw new Error("the early home script was not built");
+  throw new Error('the early home script was not built');
 }
 
 /** Script text as the content of an inline element: it can never close the element early. */
 export function inline_script_text(script: string): string {
-  return script.replace(/<\/(script)/gi, "<\\/$1").replace(/<!--/g, "<\\!--");
+  return script.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
 }
