@@ -40,9 +40,7 @@ export function early_answers_script(
       ? []
       : [
           `var root=document.documentElement;root.classList.add(${JSON.stringify(HOLD_CLASS)});`,
-          `setTimeout(function(){root.classList.remove(${JSON.stringify(
-            HOLD_CLASS,
-          )});},${hold_ms});`,
+          `setTimeout(function(){root.classList.remove(${JSON.stringify(HOLD_CLASS)});},${hold_ms});`,
         ];
   return [
     '(function(){',
