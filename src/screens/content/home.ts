@@ -31,12 +31,15 @@ export const HOT_LIST_LIMIT = 6;
 function fill_tiles(root: HTMLElement): void {
   const bare = [...root.querySelectorAll<HTMLImageElement>('img[data-tile]:not([src])')];
   if (bare.length === 0) return;
-  void import('./tile-pictures').then(({ tile_picture }) => {
-    for (const img of bare) {
-      const src = tile_picture(img.dataset.tile ?? '');
-      if (src && !img.hasAttribute('src')) img.src = src;
-    }
-  });
+  void import('./tile-pictures')
+    .then(({ tile_picture }) => {
+      for (const img of bare) {
+        const src = tile_picture(img.dataset.tile ?? '');
+        if (src && !img.hasAttribute('src')) img.src = src;
+      }
+    })
+    // A list that cannot load (offline, a new version on the server) leaves the tiles bare.
+    .catch(() => undefined);
 }
 
 /** "登录": the personal centre while the server counts a member as signed in, else sign-in. */
