@@ -1,8 +1,13 @@
 // The view catalogue: one address per screen, in the form that POLYMORHIC_MODE chooses.
 import { POLYMORHIC_MODE, URL_PREFIX } from './settings';
 
+/* @__NO_SIDE_EFFECTS__ */
+function views_under(prefix: string): string {
+  return `${prefix}/ajax/views/`;
+}
+
 /** Prefix of the screen documents that the Portal server supplies. */
-export const REMOTE_VIEWS_PREFIX = `${URL_PREFIX}/ajax/views/`;
+export const REMOTE_VIEWS_PREFIX = views_under(URL_PREFIX);
 
 /** A layout name from outside (a query) is accepted only as a plain name. */
 export function is_plain_view_name(name: string | undefined | null): name is string {
@@ -10,10 +15,12 @@ export function is_plain_view_name(name: string | undefined | null): name is str
 }
 
 /** The address of a view name: the packaged screen (local) or the server's document (remote). */
+/* @__NO_SIDE_EFFECTS__ */
 export function view_address(name: string, mode: 'local' | 'remote' = POLYMORHIC_MODE): string {
   return mode === 'remote' ? REMOTE_VIEWS_PREFIX + name : name;
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 function resolver(fallback: string) {
   return (layout?: string | null): string =>
     view_address(layout !== '' && is_plain_view_name(layout) ? layout : fallback);

@@ -8,6 +8,9 @@ import { release_home_hold } from '../platform/early-answers';
 /** Marks the screen written into the document at build time, until it is adopted. */
 export const PRERENDERED_ATTR = 'data-prerendered';
 
+/** The view whose layout the document holds. */
+export const PRERENDERED_VIEW = 'home';
+
 /**
  * The id of that screen's content in the document, named by the head's render-blocking `expect`
  * link: nothing is painted before the parser has reached it.

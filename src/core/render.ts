@@ -88,6 +88,7 @@ export type Overrides<R> = {
  * A deep copy of `parent` with `members` put over it. Tables are copied (two children share
  * none), screen parts and operations are shared by reference; the parent never changes.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function derive<R extends object, X extends object = object>(
   parent: R,
   members: Overrides<R & X> = {} as Overrides<R & X>,

@@ -4,21 +4,27 @@
 // Each variable is named in full (import.meta.env.QUORSA_…): the build writes its value in place,
 // whereas a reference to the whole object would write every variable into every bundle.
 
+/* @__NO_SIDE_EFFECTS__ */
 function text(value: string | undefined, fallback = ''): string {
   const trimmed = (value ?? '').trim();
   return trimmed === '' ? fallback : trimmed;
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 function own_origin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol)
     ? location.origin
     : 'http://127.0.0.1:8080';
 }
 
+/* @__NO_SIDE_EFFECTS__ */
+function without_trailing_slash(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
 /** Scheme and host of the Portal server, without a trailing "/". */
-export const URL_PREFIX: string = text(import.meta.env.QUORSA_URL_PREFIX, own_origin()).replace(
-  /\/+$/,
-  '',
+export const URL_PREFIX: string = without_trailing_slash(
+  text(import.meta.env.QUORSA_URL_PREFIX, own_origin()),
 );
 
 /** "local": layouts ship with the app; "remote": the Portal server supplies them. */

@@ -22,6 +22,12 @@ declare global {
 export const HOLD_CLASS = 'home-holding';
 
 /**
+ * On the root element when the document opens another screen than Home (a deep link): the Home
+ * it holds is never painted (set by the document's script from the head).
+ */
+export const LINK_CLASS = 'opens-link';
+
+/**
  * Longest time Home's content waits for its first rows before it shows without them (ms). The
  * rows' answers are back within a few tens of milliseconds on a good network: meanwhile the
  * browser lays out and paints the frame alone, a pass that would otherwise include the whole
@@ -42,13 +48,17 @@ function absolute(address: string): string {
   }
 }
 
+/** Whether two addresses name the same resource, one relative and one absolute as well. */
+export function same_address(a: string, b: string): boolean {
+  return absolute(a) === absolute(b);
+}
+
 /** The answer read early for `address`, once: the next GET of it asks the server again. */
 export function take_early_answer(address: string): Promise<EarlyAnswer | null> | undefined {
   const answers = typeof window === 'undefined' ? undefined : window.quorsa_early_answers;
   if (!answers) return undefined;
-  const wanted = absolute(address);
   for (const [key, answer] of Object.entries(answers)) {
-    if (!answer || absolute(key) !== wanted) continue;
+    if (!answer || !same_address(key, address)) continue;
     delete answers[key];
     return answer;
   }

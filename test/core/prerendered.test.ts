@@ -3,6 +3,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render_home_frame } from '../../build/prerender-home';
 import { URL_VIEW_HOME, URL_VIEW_NEWS_LIST } from '../../src/core/catalogue';
 import { address_hash, current_screen, navigate } from '../../src/core/shell';
+import { HOLD_CLASS } from '../../src/platform/early-answers';
+import { home_answers } from '../../src/screens/content/home';
+import { write_hot_rows } from '../../src/screens/content/home-initial';
 import { register_all, settle, start_app, stop_app } from '../helpers/app';
 import { fake_portal } from '../helpers/fake-portal';
 
@@ -12,10 +15,16 @@ beforeAll(async () => {
   ({ markup } = await render_home_frame(process.cwd()));
 }, 30_000);
 
-afterEach(() => stop_app());
+afterEach(() => {
+  stop_app();
+  document.documentElement.classList.remove(HOLD_CLASS);
+});
 
-/** Starts the app in a host that holds the build's markup, on `address`. */
-async function start_on(address: string): Promise<HTMLElement> {
+/**
+ * Starts the app in a host that holds the build's markup, on `address`; `before` runs on the
+ * document first, as its own script would.
+ */
+async function start_on(address: string, before?: () => void): Promise<HTMLElement> {
   register_all();
   stop_app();
   await settle(2);
@@ -26,6 +35,7 @@ async function start_on(address: string): Promise<HTMLElement> {
   history.replaceState(null, '', address_hash(address));
   const written_in = host.querySelector<HTMLElement>('[data-prerendered="home"]');
   if (!written_in) throw new Error('no written-in home');
+  before?.();
   await start_app(host);
   await settle();
   return written_in;
@@ -67,6 +77,21 @@ describe('home written into the document', () => {
     expect(document.querySelectorAll('#app .tabbar')).toHaveLength(1);
     expect(portal.sent('/ajax/actions/newslist')).toHaveLength(1);
     expect(written_in.querySelectorAll('[data-part="hot"] li[data-id="7"]')).toHaveLength(1);
+  });
+
+  it('shows its held content once adopted, with rows only from the address the app asks', async () => {
+    fake_portal().on('/ajax/actions/newslist', {
+      json: [{ id: 8, name: '应用的', desc: '', thumbnail: '' }],
+    });
+    const other = home_answers('').hot.replace(/limit=\d+/, 'limit=99');
+    const written_in = await start_on(URL_VIEW_HOME, () => {
+      // Held by the document, no timer to end the hold: the adoption alone must.
+      document.documentElement.classList.add(HOLD_CLASS);
+      write_hot_rows([{ id: 7, name: '文档的', desc: '', thumbnail: '' }], other);
+    });
+    expect(document.documentElement.classList.contains(HOLD_CLASS)).toBe(false);
+    const rows = [...written_in.querySelectorAll('[data-part="hot"] li[data-id]')];
+    expect(rows.map((row) => row.getAttribute('data-id'))).toEqual(['8']);
   });
 
   it('leaves the view when a deep link opens another screen, and serves home later', async () => {

@@ -1,8 +1,8 @@
 // Home's first answers asked for by the document's own lines, and taken by the app's first GET.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { early_answers_script } from '../../build/early-answers';
-import { after_first_rows } from '../../src/platform/early-answers';
+import { after_first_rows, LINK_CLASS } from '../../src/platform/early-answers';
 import { get_json, get_text, HttpFailure } from '../../src/platform/http';
+import { ask_first_answers } from '../../src/screens/content/home-initial';
 import { fake_portal } from '../helpers/fake-portal';
 
 const HOT = '/ajax/actions/newslist';
@@ -32,21 +32,24 @@ class PortalRequest {
   }
 }
 
-/** Runs the document's lines as the page would, on `hash`. */
+/** Runs the document's asking as the page would, on `hash`. */
 function read_early(hash = ''): void {
   vi.stubGlobal('XMLHttpRequest', PortalRequest);
   history.replaceState(null, '', hash || location.pathname);
-  const script = early_answers_script(
-    [{ address: `${HOT}?limit=6`, accept: 'application/json' }, { address: '/ajax/views/home' }],
-    ['#/home'],
-  );
-  new Function(script)();
+  ask_first_answers({
+    home_hashes: ['#/home'],
+    requests: [
+      { address: `${HOT}?limit=6`, accept: 'application/json' },
+      { address: '/ajax/views/home' },
+    ],
+  });
 }
 
 afterEach(() => {
   vi.useRealTimers();
   delete window.quorsa_first_rows;
   delete window.quorsa_early_answers;
+  document.documentElement.classList.remove(LINK_CLASS);
   history.replaceState(null, '', location.pathname);
 });
 
@@ -65,11 +68,12 @@ describe('early answers', () => {
     expect(portal.sent(HOT)).toHaveLength(2);
   });
 
-  it('are not asked for when the document opens another screen', () => {
+  it('are not asked for when the document opens another screen, whose Home is marked unseen', () => {
     const portal = fake_portal();
     read_early('#/newslist?category=2');
     expect(window.quorsa_early_answers).toBeUndefined();
     expect(portal.requests).toHaveLength(0);
+    expect(document.documentElement.classList.contains(LINK_CLASS)).toBe(true);
   });
 
   it('fail as the request would on an HTTP error, and are asked again when no answer came', async () => {

@@ -2,27 +2,37 @@
 // and the "热门推荐" list. Part of the main bundle (the first screen): keep it lean; the carousel
 // library comes in its own chunk while the banner is being fetched.
 import '../../assets/styles/home.css';
-import {
-  type list_item,
-  URL_ACTION_CHECK,
-  URL_ACTION_NEWS_LIST_ITEMS,
-  URL_ACTION_REGIONS,
-  URL_ACTION_SWIPESHOW_ITEMS,
-} from '../../api/portal';
+import { type list_item, URL_ACTION_CHECK } from '../../api/portal';
 import { URL_VIEW_LOGIN, URL_VIEW_SEARCHLIST, URL_VIEW_SERVICES } from '../../core/catalogue';
 import { as_row } from '../../core/records';
 import { derive, type ListRenderer, list_renderer, listview_render } from '../../core/render';
 import type { Screen } from '../../core/screen';
+import { URL_PREFIX } from '../../core/settings';
 import { current_screen, navigate } from '../../core/shell';
 import { type SlideRecord, type SwipeshowRenderer, swipeshow_render } from '../../core/swipeshow';
 import { post_form } from '../../platform/http';
-import { adopt_written_rows, adopt_written_slide } from './home-early';
+import * as PATHS from '../../shared/paths';
+import { with_query } from '../../shared/query';
+import { adopt_written_rows, adopt_written_slide } from './home-initial';
 import { news_row } from './news-rows';
 import { regions_render } from './regions';
 import type { Suggestions } from './suggestions';
 
 /** Number of "热门推荐" rows asked for. */
 export const HOT_LIST_LIMIT = 6;
+
+/**
+ * The answers Home asks for as it starts, under the Portal's address `prefix`, in the order its
+ * controller sends them. The document asks for the same ones before the app runs (written in at
+ * build time with an empty prefix: the document's own origin).
+ */
+export function home_answers(prefix: string) {
+  return {
+    regions: prefix + PATHS.URL_ACTION_REGIONS,
+    slides: prefix + PATHS.URL_ACTION_SWIPESHOW_ITEMS,
+    hot: with_query(prefix + PATHS.URL_ACTION_NEWS_LIST_ITEMS, { limit: HOT_LIST_LIMIT }),
+  };
+}
 
 /**
  * Gives every tile of the layout (`img[data-tile]`) without a picture its picture. The written-in
@@ -158,6 +168,7 @@ function wire_search(screen: Screen): void {
 
 export function home_controller(screen: Screen): void {
   const signal = screen.signal;
+  const asked = home_answers(URL_PREFIX);
   fill_tiles(screen.root);
   wire_login(screen);
 
@@ -170,7 +181,7 @@ export function home_controller(screen: Screen): void {
       set_panel_open(false);
     },
   });
-  regions.render(URL_ACTION_REGIONS);
+  regions.render(asked.regions);
 
   const banner = derive(swipeshow_render, {
     components: {
@@ -182,11 +193,11 @@ export function home_controller(screen: Screen): void {
     // The first slide the document wrote stays: its picture is loaded or on its way.
     _gen_swipeshow_content(this: SwipeshowRenderer, slides: SlideRecord[]) {
       const content = swipeshow_render._gen_swipeshow_content.call(this, slides);
-      adopt_written_slide(this.components.slider, content.pictures);
+      adopt_written_slide(this.components.slider, asked.slides, content.pictures);
       return content;
     },
   });
-  banner.render(URL_ACTION_SWIPESHOW_ITEMS);
+  banner.render(asked.slides);
 
   const hot = derive(list_renderer<list_item>(), {
     components: { page: screen.root, ul: screen.part('hot') },
@@ -197,11 +208,11 @@ export function home_controller(screen: Screen): void {
     },
     // The rows the document wrote from this same answer are the list's rows.
     handler(this: ListRenderer<list_item>, answer: unknown) {
-      if (adopt_written_rows(this.components.ul)) this.refresh_layout();
+      if (adopt_written_rows(this.components.ul, asked.hot)) this.refresh_layout();
       else listview_render.handler.call(this as ListRenderer<unknown>, answer);
     },
   });
-  hot.render(URL_ACTION_NEWS_LIST_ITEMS, { limit: HOT_LIST_LIMIT });
+  hot.render(asked.hot);
 
   wire_search(screen);
 }
