@@ -140,7 +140,8 @@ test("the document writes home's rows and first slide itself; the app keeps thos
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  const answer = page.waitForResponse(/\/ajax\/actions\/newslist\?limit=6$/);
+  // Whatever number of rows Home asks for.
+  const answer = page.waitForResponse(/\/ajax\/actions\/newslist\?limit=\d+$/);
   // Without the app's script: the document alone.
   await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
   await page.goto('/');
@@ -170,7 +171,7 @@ test("the document writes home's rows and first slide itself; the app keeps thos
       same_rows: rows.every((row, i) => row === added.rows[i]),
       first_slide_kept: !!first_slide && added.slides.includes(first_slide),
       ids: rows.map((row) => (row as HTMLElement).dataset.id),
-      written_marks: document.querySelectorAll('[data-written-early]').length,
+      written_marks: document.querySelectorAll('[data-written-from]').length,
     };
   });
   expect(kept).toEqual({

@@ -9,6 +9,7 @@ import {
 import { is_loading_shown } from '../../../src/core/loading';
 import type { ScreenInstance } from '../../../src/core/screen';
 import { current_screen } from '../../../src/core/shell';
+import { HOT_LIST_LIMIT } from '../../../src/screens/content/home';
 import { get_url_params, with_query } from '../../../src/shared/query';
 import { alert_log } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
@@ -64,7 +65,7 @@ async function open_home(
 }
 
 describe('home screen at creation', () => {
-  it('asks for regions, banner and six hot articles at once, in that order', async () => {
+  it('asks for regions, banner and the hot articles at once, in that order', async () => {
     const loading: Record<string, boolean> = {};
     const portal = fake_portal();
     for (const [path, json] of [
@@ -85,7 +86,7 @@ describe('home screen at creation', () => {
     ]);
     expect(portal.sent(REGIONS)[0].query).toEqual([]);
     expect(portal.sent(SLIDES)[0].query).toEqual([]);
-    expect(portal.sent(NEWS)[0].query).toEqual([['limit', '6']]);
+    expect(portal.sent(NEWS)[0].query).toEqual([['limit', String(HOT_LIST_LIMIT)]]);
     expect(loading).toEqual({ [REGIONS]: true, [SLIDES]: true, [NEWS]: true });
     expect(is_loading_shown()).toBe(false);
   });
