@@ -1,25 +1,28 @@
 // Benchmarks of the app in Chromium (4x CPU throttling through the devtools protocol) against
-// the reference server on loopback, side by side with the two anchors. Prints a table; nothing
-// here is a pass/fail check.
-//   npm run bench                  everything
+// the reference server on loopback, side by side with the two anchors, and the start-up on WebKit
+// and Gecko against the floor. Prints a table; nothing here is a pass/fail check.
+//   npm run bench                  everything (under xvfb-run when there is no X display)
 //   npm run bench -- --trace       also a 10 s start-up trace in reports/
 //   BENCH_ROUNDS=21 npm run bench  rounds of the side-by-side start-up (15 by default, at least 7)
-//   BENCH_ONLY=startup,taps        only these measures
+//   BENCH_ONLY=startup,taps        only these measures (startup, engines, shift, taps, lists,
+//                                  heap, server)
 //   BENCH_APP=dir                  measure that build of the app instead of building one
 //   npm run bench -- --server      the server under load instead (see server-scale.ts)
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { build_vant, floor_dir } from './anchors';
 import { launch, print_table, record, type Served, serve } from './common';
+import { engines_side_by_side } from './engine-startup';
 import { heap } from './heap';
 import { home_layout_shift } from './layout-shift';
 import { big_list, pulls } from './lists';
 import { chunk_size, first_chunk_modules, initial_size } from './size';
-import { floor_target, our_target, startup_side_by_side, vant_target } from './startup';
+import { startup_side_by_side } from './startup';
 import { slow_taps } from './taps';
 import { trace_startup } from './trace';
+import { floor_target, our_target, vant_target } from './watch';
 
-/** Our servers take BENCH_PORT and the next two (anchor, floor). */
+/** Our servers take BENCH_PORT and the next two (anchor, floor); the engines the next three. */
 const PORT = Number(process.env.BENCH_PORT ?? 8390);
 /** A build to measure; unset or empty: the bench builds its own (never into the working folder). */
 const APP = process.env.BENCH_APP?.trim() || undefined;
@@ -51,17 +54,25 @@ async function main(): Promise<void> {
   try {
     const ours = await serve(OUT, PORT);
     servers.push(ours);
-    if (wants('startup')) {
-      const anchor_origin = `http://127.0.0.1:${PORT + 1}`;
-      console.error('building the anchors…');
-      const vant = await serve(build_vant(anchor_origin), PORT + 1);
+    if (wants('startup') || wants('engines')) {
       const floor = await serve(floor_dir(), PORT + 2);
-      servers.push(vant, floor);
-      await startup_side_by_side(
-        browser,
-        [our_target(ours.origin), vant_target(vant.origin), floor_target(floor.origin)],
-        ROUNDS,
-      );
+      servers.push(floor);
+      if (wants('startup')) {
+        const anchor_origin = `http://127.0.0.1:${PORT + 1}`;
+        console.error('building the anchors…');
+        const vant = await serve(build_vant(anchor_origin), PORT + 1);
+        servers.push(vant);
+        await startup_side_by_side(
+          browser,
+          [our_target(ours.origin), vant_target(vant.origin), floor_target(floor.origin)],
+          ROUNDS,
+        );
+      }
+      if (wants('engines')) {
+        console.error('start-up on WebKit and Gecko…');
+        const targets = [our_target(ours.origin), floor_target(floor.origin)];
+        await engines_side_by_side(targets, ROUNDS, PORT + 3);
+      }
     }
     if (wants('shift')) await home_layout_shift(browser, ours.origin);
     if (wants('taps')) await slow_taps(browser, ours.origin, 3);
@@ -86,7 +97,10 @@ async function main(): Promise<void> {
   print_table();
 }
 
-if (process.argv.includes('--server')) {
+if (!process.argv.includes('--server') && wants('engines') && !process.env.DISPLAY) {
+  // WebKit's browser needs an X display: the same run, under a virtual one.
+  execFileSync('xvfb-run', ['-a', 'npx', 'tsx', ...process.argv.slice(1)], { stdio: 'inherit' });
+} else if (process.argv.includes('--server')) {
   const { bench_server_scale } = await import('./server-scale');
   for (const line of await bench_server_scale()) console.log(line);
   // On data grown to a city's size: against the bare stack, search, and 1, 2 and 4 processes.

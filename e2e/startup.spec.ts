@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { DEEP_LINKS, FRAME_SAMPLER, type HomeFrames } from './frame-sampler';
 import { hold } from './support';
 
 const screen = (page: Page) => page.locator('.screen:not(.is-hidden)').last();
@@ -210,48 +211,19 @@ test("a deep link asks nothing of home; home's requests leave regions, banner, h
   expect(sent).toEqual(order);
 });
 
-/**
- * Looks at every animation frame from the document's start (an init script) and counts those in
- * which Home's header is visible: in the window, with no hidden or transparent ancestor.
- */
-const FRAME_SAMPLER = `(() => {
-  const seen = (window.__home_frames = { sampled: 0, home: 0 });
-  const home_visible = () => {
-    const header = document.querySelector('[data-page-type="home"] > .screen-header');
-    if (!header || !header.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
-      return false;
-    const box = header.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight &&
-      box.right > 0 && box.left < innerWidth;
-  };
-  const sample = () => {
-    seen.sampled += 1;
-    if (home_visible()) seen.home += 1;
-    requestAnimationFrame(sample);
-  };
-  requestAnimationFrame(sample);
-})();`;
-
 test.describe('a deep link', () => {
-  for (const [link, shown] of [
-    ['/#/albums', '工程案例'],
-    ['/#/more', '更 多'],
-    ['/#/newslist?category=6&name=%E7%BE%8E%E6%99%AF%E6%AC%A3%E8%B5%8F', '美景欣赏'],
-    ['/#/prodcontent?id=1', '详 情'],
-  ]) {
+  const frames = (page: Page) =>
+    page.evaluate(() => (window as { __home_frames?: HomeFrames }).__home_frames);
+
+  for (const [link, shown] of DEEP_LINKS) {
     test(`${decodeURIComponent(link)} never paints Home`, async ({ page }) => {
       await page.addInitScript(FRAME_SAMPLER);
       await page.goto(link);
       await expect(title(page)).toHaveText(shown);
       // A few frames more with the linked screen in place.
-      const frames = () =>
-        page.evaluate(
-          () => (window as { __home_frames?: { sampled: number } }).__home_frames?.sampled ?? 0,
-        );
-      const now = await frames();
-      await expect.poll(frames).toBeGreaterThan(now + 3);
-      const seen = await page.evaluate(() => (window as { __home_frames?: object }).__home_frames);
-      expect(seen).toMatchObject({ home: 0 });
+      const now = (await frames(page))?.sampled ?? 0;
+      await expect.poll(async () => (await frames(page))?.sampled ?? 0).toBeGreaterThan(now + 3);
+      expect(await frames(page)).toMatchObject({ home: 0 });
     });
   }
 
@@ -259,12 +231,6 @@ test.describe('a deep link', () => {
     await page.addInitScript(FRAME_SAMPLER);
     await page.goto('/');
     await expect(title(page)).toHaveText('Quorsa网');
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () => (window as { __home_frames?: { home: number } }).__home_frames?.home ?? 0,
-        ),
-      )
-      .toBeGreaterThan(0);
+    await expect.poll(async () => (await frames(page))?.home ?? 0).toBeGreaterThan(0);
   });
 });

@@ -1,12 +1,18 @@
 // The journeys every engine makes, written against `EnginePage`. Each starts in a new browser
 // with an empty profile. The checks are the visible outcome of each step, waited for; pointer
 // input is the mouse (neither engine's driver emulates touch here).
+import { DEEP_LINKS, type HomeFrames } from '../e2e/frame-sampler';
 import type { EnginePage } from './page';
 
 export interface JourneyContext {
   page: EnginePage;
   /** Stops this engine's Portal server (the offline start), for the rest of the run. */
   stop_server(): Promise<void>;
+  /**
+   * The same app and server at another origin, whose documents run the frame sampler
+   * (e2e/frame-sampler.ts) before their own scripts: neither driver runs one itself.
+   */
+  sampled_base: string;
 }
 
 export interface Journey {
@@ -332,6 +338,29 @@ export const JOURNEYS: Journey[] = [
       await until(page, 'the viewer closed', 'return !document.querySelector(".pswp");');
       await title_is(page, '工程 案例&2');
       no_console_errors(page);
+    },
+  },
+  {
+    name: 'a deep link never paints Home',
+    async run({ page, sampled_base }) {
+      for (const [link, shown] of DEEP_LINKS) {
+        await page.open(new URL(link, sampled_base).href);
+        await title_is(page, shown);
+        const frames = () => page.run<HomeFrames | null>('return window.__home_frames || null;');
+        const now = (await frames())?.sampled ?? 0;
+        // A few frames more with the linked screen in place.
+        await until(
+          page,
+          'frames after the linked screen',
+          'return (window.__home_frames || { sampled: 0 }).sampled > arguments[0] + 3;',
+          now,
+        );
+        expect_equal(`${link}: frames showing Home's header`, (await frames())?.home, 0);
+      }
+      // The frames are looked at: opened at Home, its header is seen.
+      await page.open(new URL('/', sampled_base).href);
+      await title_is(page, 'Quorsa网');
+      await until(page, "Home's header in a frame", 'return window.__home_frames.home > 0;');
     },
   },
   {

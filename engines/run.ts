@@ -3,12 +3,15 @@
 // the engines side by side and each engine's journeys one after another, and ends with the line
 // "N passed, N failed". Results also go to reports/engines.json for the run's summary.
 //   npx tsx engines/run.ts [webkit|gecko] [name filter]
-// Ports: E2E_PORT + 4 (WebKit's server), + 5 (Gecko's), + 6 (WebKitWebDriver); free ones when
-// E2E_PORT is not set.
+// Ports: E2E_PORT + 4 (WebKit's server), + 5 (Gecko's), + 6 (WebKitWebDriver), + 7 and + 8 (the
+// servers with the frame sampler in front, WebKit's and Gecko's); free ones when E2E_PORT is not
+// set.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { app_env } from '../e2e/app-env';
+import { FRAME_SAMPLER } from '../e2e/frame-sampler';
+import { first_script_proxy, type ScriptProxy } from './first-script-proxy';
 import { open_gecko } from './gecko';
 import { JOURNEYS } from './journeys';
 import type { EngineName, EnginePage } from './page';
@@ -28,10 +31,29 @@ function free_port(): Promise<number> {
   });
 }
 
-async function ports(): Promise<{ webkit: number; gecko: number; driver: number }> {
+interface Ports {
+  webkit: number;
+  gecko: number;
+  driver: number;
+  sampled: Record<EngineName, number>;
+}
+
+async function ports(): Promise<Ports> {
   const base = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : null;
-  if (base) return { webkit: base + 4, gecko: base + 5, driver: base + 6 };
-  return { webkit: await free_port(), gecko: await free_port(), driver: await free_port() };
+  if (base) {
+    return {
+      webkit: base + 4,
+      gecko: base + 5,
+      driver: base + 6,
+      sampled: { webkit: base + 7, gecko: base + 8 },
+    };
+  }
+  return {
+    webkit: await free_port(),
+    gecko: await free_port(),
+    driver: await free_port(),
+    sampled: { webkit: await free_port(), gecko: await free_port() },
+  };
 }
 
 interface PortalServer {
@@ -94,6 +116,7 @@ async function run_engine(
   engine: EngineName,
   open: (base: string) => Promise<EnginePage>,
   server: PortalServer,
+  sampled: ScriptProxy,
   filter: string,
 ): Promise<Result[]> {
   const results: Result[] = [];
@@ -105,7 +128,7 @@ async function run_engine(
         JOURNEY_MS,
         (async () => {
           page = await open(server.base);
-          await journey.run({ page, stop_server: server.stop });
+          await journey.run({ page, stop_server: server.stop, sampled_base: sampled.origin });
         })(),
       );
       results.push({ engine, journey: journey.name, ok: true, ms: Date.now() - started });
@@ -133,15 +156,24 @@ async function main(): Promise<number> {
     stdio: 'inherit',
   });
   const servers = new Map<EngineName, PortalServer>();
+  const proxies = new Map<EngineName, ScriptProxy>();
   let driver: { stop(): void } | undefined;
   try {
-    for (const engine of engines) servers.set(engine, await start_server(port[engine]));
+    for (const engine of engines) {
+      const server = await start_server(port[engine]);
+      servers.set(engine, server);
+      proxies.set(
+        engine,
+        await first_script_proxy(server.base, port.sampled[engine], FRAME_SAMPLER),
+      );
+    }
     if (engines.includes('webkit')) driver = await start_webkit_driver(port.driver);
     const runs = engines.map((engine) => {
       const server = servers.get(engine) as PortalServer;
+      const sampled = proxies.get(engine) as ScriptProxy;
       return engine === 'webkit'
-        ? run_engine(engine, (base) => open_webkit(port.driver, base), server, filter)
-        : run_engine(engine, open_gecko, server, filter);
+        ? run_engine(engine, (base) => open_webkit(port.driver, base), server, sampled, filter)
+        : run_engine(engine, open_gecko, server, sampled, filter);
     });
     const results = (await Promise.all(runs)).flat();
     const passed = results.filter((r) => r.ok).length;
@@ -152,6 +184,7 @@ async function main(): Promise<number> {
     return failed > 0 || results.length === 0 ? 1 : 0;
   } finally {
     driver?.stop();
+    await Promise.all([...proxies.values()].map((proxy) => proxy.stop()));
     await Promise.all([...servers.values()].map((server) => server.stop()));
   }
 }
