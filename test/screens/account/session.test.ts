@@ -119,7 +119,7 @@ describe('sign-in screen', () => {
       await remember_values('13900000000', 'old-secret');
       const screen = await open_screen(URL_VIEW_LOGIN);
       type_into(screen, { cellphone: '13800138000', password: 'wrong' });
-      const from = alert_log.length;
+      const from = alert_log().length;
       submit(screen);
       await until(() => expect(alerts_since(from)).toHaveLength(1));
 
@@ -149,7 +149,7 @@ describe('sign-in screen', () => {
     fake_portal().on(LOGIN, { text: '' }).on(PROFILE, profile);
     const screen = await open_screen(URL_VIEW_LOGIN);
     type_into(screen, { cellphone: '13800138000', password: 'demo123456' });
-    const from = alert_log.length;
+    const from = alert_log().length;
     submit(screen);
     await until(() => expect(current_screen()?.address).toBe(URL_VIEW_SERVICES));
     await settle();
@@ -158,7 +158,7 @@ describe('sign-in screen', () => {
 
   it('without a sign-in first, a refused profile says "您还没有登录！"', async () => {
     fake_portal().on(PROFILE, { status: 401, text: '' });
-    const from = alert_log.length;
+    const from = alert_log().length;
     await open_screen(URL_VIEW_SERVICES);
     await until(() => expect(alerts_since(from)).toHaveLength(1));
     expect(alerts_since(from)[0].message).toBe('您还没有登录！');
@@ -170,7 +170,7 @@ describe('sign-in screen', () => {
       const portal = fake_portal().on(LOGIN, { network_error: true });
       const screen = await open_screen(URL_VIEW_LOGIN);
       type_into(screen, { cellphone: '13800138000', password: 'demo123456' });
-      const from = alert_log.length;
+      const from = alert_log().length;
       submit(screen);
       const button = screen.part<HTMLButtonElement>('login');
       expect(button?.getAttribute('aria-busy')).toBe('true');
@@ -187,7 +187,7 @@ describe('sign-in screen', () => {
   it('sends empty fields as they are', async () => {
     const portal = fake_portal().on(LOGIN, { status: 400 });
     const screen = await open_screen(URL_VIEW_LOGIN);
-    const from = alert_log.length;
+    const from = alert_log().length;
     submit(screen);
     await until(() => expect(alerts_since(from).map((a) => a.message)).toEqual(['登录失败!']));
     expect(portal.last(LOGIN)).toEqual({ cellphone: '', password: '' });
@@ -235,7 +235,7 @@ describe('registration screen', () => {
     expect(input(screen, 'consent').checked).toBe(true);
     input(screen, 'consent').checked = false;
     type_into(screen, { cellphone: '13700000000', nickname: '东湖', password: 'secret1' });
-    const from = alert_log.length;
+    const from = alert_log().length;
     submit(screen);
     await settle();
     expect(alerts_since(from)).toEqual([
@@ -269,7 +269,7 @@ describe('registration screen', () => {
     await remember_values('13900000000', 'old-secret');
     const screen = await open_screen(URL_VIEW_REGISTER);
     type_into(screen, { cellphone: '13800138000', nickname: 'x', password: 'y' });
-    const from = alert_log.length;
+    const from = alert_log().length;
     submit(screen);
     await until(() =>
       expect(alerts_since(from)).toEqual([
@@ -311,7 +311,7 @@ describe('sign-out', () => {
   it('on success forgets both values and slides the sign-in screen in from the left', async () => {
     const portal = fake_portal().on(LOGOUT, { text: '' });
     const centre = await open_centre(portal);
-    const from = alert_log.length;
+    const from = alert_log().length;
     centre.part('logout')?.click();
     await until(() => expect(current_screen()?.address).toBe(URL_VIEW_LOGIN));
 
@@ -331,7 +331,7 @@ describe('sign-out', () => {
   it('on failure opens the sign-in screen the same way and keeps both values', async () => {
     const portal = fake_portal().on(LOGOUT, { status: 403 });
     const centre = await open_centre(portal);
-    const from = alert_log.length;
+    const from = alert_log().length;
     centre.part('logout')?.click();
     await until(() => expect(current_screen()?.address).toBe(URL_VIEW_LOGIN));
 

@@ -114,7 +114,7 @@ describe('home screen at creation', () => {
   });
 
   it('leaves the hot list empty and shows the generic alert when it fails with 404', async () => {
-    const from = alert_log.length;
+    const from = alert_log().length;
     const { screen } = await open_home(home_portal().on(NEWS, { status: 404 }));
     expect(screen.part('hot')?.children).toHaveLength(0);
     expect(alerts_since(from)).toEqual([{ message: '未知错误!', title: '未知', button: '确定' }]);
@@ -223,7 +223,7 @@ describe('region panel', () => {
     ['a refusal', { status: 500 }],
     ['no answer', { network_error: true }],
   ])('stays open and says nothing after %s of the region change', async (_, answer) => {
-    const from = alert_log.length;
+    const from = alert_log().length;
     const portal = home_portal().on(CHANGE, answer);
     const { screen } = await open_home(portal);
     tap(screen.part('switch'));
@@ -242,7 +242,7 @@ describe('"登录"', () => {
     ['nobody is signed in', { status: 403 }, URL_VIEW_LOGIN],
     ['the server cannot be reached', { network_error: true }, URL_VIEW_LOGIN],
   ])('asks the server and, when %s, opens the right screen', async (_, answer, target) => {
-    const from = alert_log.length;
+    const from = alert_log().length;
     const portal = home_portal().on(CHECK, answer);
     const { screen } = await open_home(portal);
     tap(screen.part('login'));
