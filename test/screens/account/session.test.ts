@@ -10,7 +10,7 @@ import {
 } from '../../../src/screens/account/credentials';
 import { weixin_authorize_url } from '../../../src/screens/account/session';
 import { replace_location } from '../../../src/screens/account/window-location';
-import { alert_log } from '../../helpers/alerts';
+import { alert_log, close_all_alerts } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakePortal, fake_portal } from '../../helpers/fake-portal';
 
@@ -174,7 +174,7 @@ describe('sign-in screen', () => {
       submit(screen);
       const button = screen.part<HTMLButtonElement>('login');
       expect(button?.getAttribute('aria-busy')).toBe('true');
-      await until(() => expect(button?.disabled).toBe(false));
+      await until(() => expect(button?.hasAttribute('aria-disabled')).toBe(false));
       await settle();
       expect(portal.sent(LOGIN)).toHaveLength(1);
       expect(alerts_since(from)).toEqual([]);
@@ -184,13 +184,49 @@ describe('sign-in screen', () => {
     }
   });
 
-  it('sends empty fields as they are', async () => {
+  it('sends empty fields as they are; the box sends focus to the first, marked at fault', async () => {
     const portal = fake_portal().on(LOGIN, { status: 400 });
     const screen = await open_screen(URL_VIEW_LOGIN);
     const from = alert_log().length;
     submit(screen);
     await until(() => expect(alerts_since(from).map((a) => a.message)).toEqual(['登录失败!']));
     expect(portal.last(LOGIN)).toEqual({ cellphone: '', password: '' });
+    const field = input(screen, 'cellphone');
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    const described = document.getElementById(field.getAttribute('aria-describedby') ?? '');
+    expect(described?.textContent).toBe('登录失败!');
+    close_all_alerts();
+    expect(document.activeElement).toBe(field);
+    field.value = '1';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect([field.hasAttribute('aria-invalid'), field.hasAttribute('aria-describedby')]).toEqual([
+      false,
+      false,
+    ]);
+    expect(described?.isConnected).toBe(false);
+  });
+
+  it('keeps the busy button focusable and says "登录中…"; the box gives focus back to it', async () => {
+    let answer: (value: { status: number }) => void = () => undefined;
+    fake_portal().on(LOGIN, () => new Promise((resolve) => (answer = resolve)));
+    const screen = await open_screen(URL_VIEW_LOGIN);
+    type_into(screen, { cellphone: '13800138000', password: 'wrong' });
+    const button = screen.part<HTMLButtonElement>('login') as HTMLButtonElement;
+    button.focus();
+    submit(screen);
+    const status = screen.part('form')?.querySelector('[role="status"]');
+    expect([button.disabled, button.getAttribute('aria-disabled')]).toEqual([false, 'true']);
+    expect([button.getAttribute('aria-label'), status?.textContent]).toEqual([
+      '登录中…',
+      '登录中…',
+    ]);
+    expect(document.activeElement).toBe(button);
+    answer({ status: 401 });
+    await until(() => expect(document.querySelector('.alert-box')).not.toBeNull());
+    close_all_alerts();
+    expect(document.activeElement).toBe(button);
+    expect([button.getAttribute('aria-label'), status?.textContent]).toEqual(['登录', '']);
+    expect(input(screen, 'cellphone').hasAttribute('aria-invalid')).toBe(false);
   });
 
   it('clears a field with its clear button', async () => {
@@ -242,6 +278,11 @@ describe('registration screen', () => {
       { message: '请先阅读隐私条款！', title: '用户注册', button: '确定' },
     ]);
     expect(portal.sent(REGISTER)).toHaveLength(0);
+    // The consent box is the field at fault: focus goes there, and it says why.
+    const consent = input(screen, 'consent');
+    expect(consent.getAttribute('aria-invalid')).toBe('true');
+    close_all_alerts();
+    expect(document.activeElement).toBe(consent);
   });
 
   it('registers with a differing confirmation, sends three fields and remembers them', async () => {
