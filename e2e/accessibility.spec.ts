@@ -13,15 +13,14 @@ async function sign_in(page: Page): Promise<void> {
   await expect(part(page, 'member')).toContainText('昵称');
 }
 
-/**
- * The violations of impact "serious" or "critical" on the page as it is now, and jumps in the
- * heading levels (a "moderate" rule that screen reader users still trip over).
- */
+const FAILING = new Set(['moderate', 'serious', 'critical']);
+
+/** The violations of impact "moderate" or above on the page as it is now. */
 async function grave_violations(page: Page): Promise<string[]> {
   await transitions_done(page);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'heading-order')
+    .filter((v) => FAILING.has(v.impact ?? ''))
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary}`));
 }
 
@@ -116,7 +115,7 @@ const screens: { name: string; address: string; ready: (page: Page) => Promise<v
   },
 ];
 
-test.describe('no serious or critical accessibility violation', () => {
+test.describe('no accessibility violation of moderate impact or above', () => {
   for (const { name, address, ready } of screens) {
     test(name, async ({ page }) => {
       await page.goto(address);
