@@ -9,7 +9,8 @@ import { get_jsonp } from '../../platform/http';
 export const MIN_SUGGEST_LENGTH = 2;
 
 const PLAIN = { background: '#FFFFFF', color: '#333333', weight: 'normal' };
-const HIGHLIGHT = { background: '#408DCA', color: '#FFFFFF', weight: 'bold' };
+// A blue dark enough for white text (4.5:1 at least; the lighter #408DCA gives 3.6:1).
+const HIGHLIGHT = { background: '#2E6DA4', color: '#FFFFFF', weight: 'bold' };
 
 function paint(row: HTMLElement, look: typeof PLAIN): void {
   row.style.backgroundColor = look.background;

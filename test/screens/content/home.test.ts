@@ -404,7 +404,7 @@ describe('search field', () => {
         'normal',
       ],
       [
-        expect.stringMatching(/^(#408dca|rgb\(64,141,202\))$/),
+        expect.stringMatching(/^(#2e6da4|rgb\(46,109,164\))$/),
         expect.stringMatching(/^(#ffffff|rgb\(255,255,255\)|white)$/),
         'bold',
       ],
