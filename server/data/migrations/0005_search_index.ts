@@ -42,7 +42,7 @@ async function postgres_index(db: Kysely<unknown>): Promise<void> {
   } catch (error) {
     await sql`rollback to savepoint trigram`.execute(db);
     console.warn(
-      `Quorsa Portal server: search reads whole tables, the pg_trgm extension cannot be created (${error instanceof Error ? error.message : String(error)}); see README, "Caches in front, compression and search"`,
+      `Quorsa Portal server: search reads whole tables, the pg_trgm extension cannot be created (${error instanceof Error ? error.message : String(error)}); see docs/operations.md, "Caches in front, compression and search"`,
     );
     return;
   }
