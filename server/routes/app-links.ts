@@ -9,6 +9,8 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 export const APP_ID = 'net.quorsa.client';
 /** The paths of the shared addresses, which the app opens at their screen. */
 export const SHARED_PATHS = '/ajax/views/*';
+/** Where the WeChat kit returns to the app on iOS (its universal link), left to the kit. */
+export const WECHAT_RETURN_PATHS = '/app/wechat/*';
 
 export interface AppLinksOptions {
   /** SHA-256 fingerprints of the app's signing certificates ("AB:CD:…"); none: no assetlinks. */
@@ -76,9 +78,9 @@ export const app_links_routes: FastifyPluginAsync<AppLinksOptions> = async (app,
       details: [
         {
           appIDs: [app_id],
-          components: [{ '/': SHARED_PATHS }],
+          components: [{ '/': SHARED_PATHS }, { '/': WECHAT_RETURN_PATHS }],
           appID: app_id,
-          paths: [SHARED_PATHS],
+          paths: [SHARED_PATHS, WECHAT_RETURN_PATHS],
         },
       ],
     },

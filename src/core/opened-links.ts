@@ -12,11 +12,13 @@ export const APP_SCHEME = 'net.quorsa.client';
 
 /** The path of a share page: the screen address of a view on the Portal. */
 const SHARED_PATH = /^\/ajax\/views\/([^/]+)\/?$/;
+/** Where the WeChat kit comes back on iOS (its universal link): the kit's, not a screen. */
+const WECHAT_RETURN = /^\/app\/wechat\//;
 
 /**
  * The screen address an opened URL stands for: a share page's screen, Home for an address the
  * app does not know, null for what is no link to a screen (a bare return to the app through its
- * scheme, another app's scheme such as the WeChat kit's).
+ * scheme, the WeChat kit's return through its scheme or its universal link).
  */
 export function opened_address(url: string): string | null {
   const address = named_address(url);
@@ -33,6 +35,7 @@ function named_address(url: string): string | null {
   if (parsed.protocol === 'https:' || parsed.protocol === 'http:') {
     // The share page's own link into the app ("/#/newscontent?id=3").
     if (parsed.hash.startsWith('#/')) return hash_address(parsed.hash) ?? URL_VIEW_HOME;
+    if (WECHAT_RETURN.test(parsed.pathname)) return null;
     const shared = SHARED_PATH.exec(parsed.pathname);
     return (shared && hash_address(`${shared[1]}${parsed.search}`)) ?? URL_VIEW_HOME;
   }

@@ -41,6 +41,7 @@ describe('opened addresses', () => {
   it.each([
     'net.quorsa.client://',
     'wx0000000000000000://oauth?code=1',
+    'https://www.quorsa.example/app/wechat/wx0000000000000000/oauthResp?code=1',
     'javascript:alert(1)',
     'not an address',
   ])('%s leaves the app where it is', (url) => {

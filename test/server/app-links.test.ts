@@ -43,9 +43,9 @@ describe('with the settings', () => {
           details: [
             {
               appIDs: ['ABCDE12345.net.quorsa.client'],
-              components: [{ '/': '/ajax/views/*' }],
+              components: [{ '/': '/ajax/views/*' }, { '/': '/app/wechat/*' }],
               appID: 'ABCDE12345.net.quorsa.client',
-              paths: ['/ajax/views/*'],
+              paths: ['/ajax/views/*', '/app/wechat/*'],
             },
           ],
         },

@@ -226,7 +226,8 @@ describe('link writer', () => {
     ],
     [{ QUORSA_URL_PREFIX: 'http://127.0.0.1:9000' }, {}],
     [{ QUORSA_URL_PREFIX: 'http://localhost:9000' }, {}],
-    [{ QUORSA_WEIXIN_APP_ID: 'wxabcdefabcdefabcd' }, { wechat_app_id: 'wxabcdefabcdefabcd' }],
+    // The official account's id of the web sign-in is another one.
+    [{ QUORSA_WEIXIN_APP_ID: 'wxabcdefabcdefabcd' }, {}],
   ])('settings %j read as %j', (env, settings) => {
     expect(link_settings(env)).toEqual(settings);
   });

@@ -25,7 +25,8 @@ function is_address_or_local(host: string): boolean {
 
 /**
  * The settings from the environment: QUORSA_APP_LINKS_HOST, else the host of QUORSA_URL_PREFIX;
- * QUORSA_WECHAT_APPID, else the web app's QUORSA_WEIXIN_APP_ID. Throws on a value that is no
+ * QUORSA_WECHAT_APPID, the id of the mobile app at WeChat's Open Platform (not the official
+ * account's QUORSA_WEIXIN_APP_ID of the web sign-in). Throws on a value that is no
  * host or no app id, so that a sync never writes a broken project. A loopback or LAN address
  * (a development server) leaves the host as the projects carry it.
  */
@@ -47,7 +48,7 @@ export function link_settings(env: NodeJS.ProcessEnv): LinkSettings {
     // A development server on a loopback or LAN address can hold no verified links.
     if (!is_address_or_local(host)) settings.host = host;
   }
-  const app_id = env.QUORSA_WECHAT_APPID?.trim() || env.QUORSA_WEIXIN_APP_ID?.trim() || undefined;
+  const app_id = env.QUORSA_WECHAT_APPID?.trim() || undefined;
   if (app_id !== undefined) {
     if (!WECHAT_APP_ID.test(app_id)) throw new Error(`no WeChat app id: ${app_id}`);
     settings.wechat_app_id = app_id;
