@@ -24,6 +24,8 @@ export const OTHER_CACHING = {
   share_stylesheet: { kind: 'fresh', seconds: 3600 },
   /** A record's thumbnail on its share page. */
   share_thumbnail: { kind: 'fresh', seconds: 86_400 },
+  /** The installed app's association files (App Links, Universal Links). */
+  association_file: { kind: 'fresh', seconds: 3600 },
   /** The health check and the refusals answered before the app: no cache may answer them. */
   health: CACHING.private,
   refusal: CACHING.private,

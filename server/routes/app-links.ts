@@ -4,6 +4,7 @@
 // setting for a platform its file is absent (404), so no app is vouched for by accident.
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { OTHER_CACHING, set_cache_headers } from '../http/caching.js';
 
 /** The app's package name (Android) and bundle id (iOS). */
 export const APP_ID = 'net.quorsa.client';
@@ -40,10 +41,8 @@ export function is_team_id(text: string): boolean {
 }
 
 function send_json(reply: FastifyReply, body: unknown): FastifyReply {
-  return reply
-    .type('application/json')
-    .header('Cache-Control', 'public, max-age=3600')
-    .send(JSON.stringify(body));
+  set_cache_headers(reply, OTHER_CACHING.association_file);
+  return reply.type('application/json').send(JSON.stringify(body));
 }
 
 export const app_links_routes: FastifyPluginAsync<AppLinksOptions> = async (app, options) => {
