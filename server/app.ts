@@ -27,6 +27,7 @@ import type { Metrics } from './metrics.js';
 import { PasswordsBusy } from './passwords.js';
 import { PictureStore } from './pictures/store.js';
 import type { Portal } from './portal.js';
+import { type AppLinksOptions, app_links_routes } from './routes/app-links.js';
 import { content_routes } from './routes/content.js';
 import { files_routes } from './routes/files.js';
 import { health_routes } from './routes/health.js';
@@ -76,6 +77,8 @@ export interface AppOptions {
   searches_at_once?: number;
   /** Searches that may wait for one of those before the next is refused (503). */
   searches_waiting?: number;
+  /** What the association files for the installed app name (none: they are absent). */
+  app_links?: AppLinksOptions;
 }
 
 function trust_proxy(setting: AppOptions['trust_proxy']) {
@@ -172,6 +175,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   app.addHook('onClose', async () => sessions.stop_pruning());
   const portal: Portal = { data, sessions, pictures };
   await app.register(health_routes, { database });
+  await app.register(app_links_routes, options.app_links ?? {});
   for (const routes of [
     content_routes,
     media_routes,

@@ -19,7 +19,7 @@ import {
 import pg from 'pg';
 import { Availability, is_unavailable } from './availability.js';
 import type { DatabaseKind } from './kind.js';
-import { migrate } from './migrations.js';
+import { migrate } from './migrate.js';
 import { DEFAULT_SEARCH_THREADS, search_threads_dialect } from './search-readers.js';
 import { open_sqlite } from './sqlite-settings.js';
 import type { Tables } from './tables.js';

@@ -14,8 +14,10 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { ENDPOINTS, RATE_LIMITS } from '../../src/shared/endpoints.js';
 import { LONGEST_WAIT_MS, type Slot } from '../data/rate-counters.js';
+import { cache_headers, OTHER_CACHING } from './caching.js';
 
 const SIGN_IN = ENDPOINTS.URL_ACTION_LOGIN;
 export const SIGN_IN_PATH = SIGN_IN.path;
@@ -49,7 +51,7 @@ export interface SlotCounters {
 
 /** How long this process trusts the database's "over the limit" before asking again. */
 const VERDICT_MS = 5_000;
-/** Most verdicts kept (the oldest go first). */
+/** Most verdicts and logged keys kept (the least recently used go first). */
 const MAX_VERDICTS = 10_000;
 
 const TOO_MANY = JSON.stringify({ error: 'too many attempts, try again later' });
@@ -57,7 +59,7 @@ const DOOR_HEADERS = (seconds: number) => ({
   'content-type': 'application/json; charset=utf-8',
   'content-length': Buffer.byteLength(TOO_MANY),
   'retry-after': String(seconds),
-  'cache-control': 'no-store',
+  'cache-control': cache_headers(OTHER_CACHING.refusal)['Cache-Control'],
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
@@ -98,14 +100,17 @@ const address_key = (request: FastifyRequest) => `${ADDRESS_LIMIT}|a:${request.i
 
 export class SignInLimiter {
   private readonly limits: SignInLimits;
-  /** Keys over their limit, with when this process asks the database again. */
-  private readonly verdicts = new Map<string, { until: number; wait_until: number }>();
+  /**
+   * Keys over their limit, with when their wait ends; each is trusted for VERDICT_MS at most,
+   * and never past its wait.
+   */
+  private readonly verdicts = new LRUCache<string, number>({ max: MAX_VERDICTS, ttl: VERDICT_MS });
   /** The slots each attempt in flight took. */
   private readonly taken = new WeakMap<FastifyRequest, [LimitName, string][]>();
   /** Attempts refused by a limit (they write no log line of their own). */
   private readonly refusals = new WeakSet<FastifyRequest>();
-  /** When each limited key was last logged. */
-  private readonly logged = new Map<string, number>();
+  /** The limited keys logged in the last minute. */
+  private readonly logged = new LRUCache<string, true>({ max: MAX_VERDICTS, ttl: MINUTE });
 
   constructor(
     private readonly counters: SlotCounters,
@@ -116,22 +121,17 @@ export class SignInLimiter {
 
   /** Seconds to wait when `key` is known to be over its limit; 0 when not known so. */
   private known_wait(key: string, now: number): number {
-    const verdict = this.verdicts.get(key);
-    if (!verdict) return 0;
-    if (verdict.until <= now || verdict.wait_until <= now) {
+    const wait_until = this.verdicts.get(key);
+    if (wait_until === undefined) return 0;
+    if (wait_until <= now) {
       this.verdicts.delete(key);
       return 0;
     }
-    return Math.ceil((verdict.wait_until - now) / 1000);
+    return Math.ceil((wait_until - now) / 1000);
   }
 
   private remember(key: string, ttl_ms: number, now: number): void {
-    this.verdicts.delete(key);
-    this.verdicts.set(key, { until: now + Math.min(VERDICT_MS, ttl_ms), wait_until: now + ttl_ms });
-    if (this.verdicts.size > MAX_VERDICTS) {
-      const oldest = this.verdicts.keys().next().value;
-      if (oldest !== undefined) this.verdicts.delete(oldest);
-    }
+    this.verdicts.set(key, now + ttl_ms, { ttl: Math.max(1, Math.min(VERDICT_MS, ttl_ms)) });
   }
 
   /** Whether this request will be refused before it is read (its address is over its limit). */
@@ -145,11 +145,8 @@ export class SignInLimiter {
 
   private log_once(request: FastifyRequest, limit: LimitName): void {
     const key = `${limit}|${request.ip}`;
-    const now = Date.now();
-    if ((this.logged.get(key) ?? 0) > now - MINUTE) return;
-    this.logged.delete(key);
-    this.logged.set(key, now);
-    if (this.logged.size > MAX_VERDICTS) this.logged.delete(this.logged.keys().next().value ?? '');
+    if (this.logged.has(key)) return;
+    this.logged.set(key, true);
     const by = RATE_LIMITS[limit].by.replaceAll('_', ' ');
     request.log.warn({ limit, by, address: request.ip }, 'rate limit reached');
   }

@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import rate_limit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import {
   type Endpoint,
   type LimitedBy,
@@ -149,13 +150,10 @@ export async function install_throttle(
       .send({ error: 'too many attempts, try again later' });
 
   // A flood must not become a flood of log lines: one line per limited key and minute.
-  const logged = new Map<string, number>();
+  const logged = new LRUCache<string, true>({ max: 10_000, ttl: MINUTE });
   const log_once = (request: FastifyRequest, key: string) => {
-    const now = Date.now();
-    if ((logged.get(key) ?? 0) > now - MINUTE) return;
-    logged.delete(key);
-    logged.set(key, now);
-    if (logged.size > 10_000) logged.delete(logged.keys().next().value ?? '');
+    if (logged.has(key)) return;
+    logged.set(key, true);
     const [limit, by] = key.split('|');
     const counted = { p: 'phone', a: 'address', m: 'member', c: 'client' }[by?.[0] ?? ''];
     request.log.warn({ limit, by: counted, address: request.ip }, 'rate limit reached');

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { RETRY_AFTER_SECONDS } from '../data/availability.js';
 import type { Database } from '../data/connect.js';
+import { OTHER_CACHING, set_cache_headers } from '../http/caching.js';
 
 export const health_routes: FastifyPluginAsync<{ database: Database }> = async (
   app,
@@ -17,9 +18,7 @@ export const health_routes: FastifyPluginAsync<{ database: Database }> = async (
         ? 'database writes fail'
         : 'ok';
     if (status !== 'ok') reply.header('retry-after', String(RETRY_AFTER_SECONDS));
-    return reply
-      .code(status === 'ok' ? 200 : 503)
-      .header('Cache-Control', 'no-store')
-      .send({ status });
+    set_cache_headers(reply, OTHER_CACHING.health);
+    return reply.code(status === 'ok' ? 200 : 503).send({ status });
   });
 };
