@@ -2,7 +2,7 @@
 // field has a name of its own (no clear button's in it), the search field is a combobox with its
 // state, and the purchase total sits in a polite live region.
 import type { Page } from '@playwright/test';
-import { expect, part, screen, test, title } from './support';
+import { expect, part, screen, test, title, transitions_done } from './support';
 
 interface AxNode {
   nodeId: string;
@@ -73,8 +73,14 @@ test.describe('every field of the eight forms has a name of its own', () => {
       await page.goto(form.address);
       await expect(title(page)).not.toBeEmpty();
       await expect(screen(page).locator('input, textarea').first()).toBeVisible();
-      const fields = await fields_of(page);
-      expect(fields.length).toBeGreaterThanOrEqual(form.fields);
+      await transitions_done(page);
+      let fields: { role: string; name: string }[] = [];
+      await expect
+        .poll(async () => {
+          fields = await fields_of(page);
+          return fields.length;
+        })
+        .toBeGreaterThanOrEqual(form.fields);
       for (const field of fields) {
         expect(field.name, `${field.role} of ${form.name}`).not.toBe('');
         expect(field.name, `${field.role} of ${form.name}`).not.toContain('清除');
