@@ -5,6 +5,9 @@ import { alert } from './alert';
 
 let described = 0;
 
+/** What takes a field's mark back when the user changes it; one mark per field at a time. */
+const marks = new WeakMap<Element, AbortController>();
+
 /** Whether an element is a field a refusal can be tied to. */
 function is_field(element: Element): element is HTMLInputElement | HTMLTextAreaElement {
   return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
@@ -30,13 +33,17 @@ export function mark_invalid(field: HTMLInputElement | HTMLTextAreaElement, mess
   field.setAttribute('aria-invalid', 'true');
   const others = field.getAttribute('aria-describedby');
   field.setAttribute('aria-describedby', others ? `${others} ${note.id}` : note.id);
+  const mark = new AbortController();
+  marks.set(field, mark);
   const changed = () => clear_invalid(field);
-  field.addEventListener('input', changed, { once: true });
-  field.addEventListener('change', changed, { once: true });
+  field.addEventListener('input', changed, { signal: mark.signal });
+  field.addEventListener('change', changed, { signal: mark.signal });
 }
 
 /** Takes a field's fault back: no longer invalid, nor described by the refusal. */
 export function clear_invalid(field: HTMLInputElement | HTMLTextAreaElement): void {
+  marks.get(field)?.abort();
+  marks.delete(field);
   field.removeAttribute('aria-invalid');
   const ids = (field.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
   const kept = ids.filter((id) => {

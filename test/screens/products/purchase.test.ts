@@ -136,6 +136,30 @@ describe('purchase screen', () => {
     expect(field.value).toBe('3');
   });
 
+  it('marks a count that is no number at fault until it changes, each time it is left so', async () => {
+    const { field } = await open_buy({ json: { id: 5, name: 'x', discount: 19.9 } });
+    const commit = (value: string) => {
+      field.focus();
+      field.value = value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      field.dispatchEvent(new Event('change', { bubbles: true }));
+    };
+    const state = () => [
+      field.getAttribute('aria-invalid'),
+      document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent ?? null,
+    ];
+    commit('abc');
+    expect(state()).toEqual(['true', BAD.message]);
+    close_all_alerts();
+    expect(document.activeElement).toBe(field);
+    commit('3');
+    expect(state()).toEqual([null, null]);
+    commit('x');
+    close_all_alerts();
+    commit('y');
+    expect(state()).toEqual(['true', BAD.message]);
+  });
+
   it('stays with the alert when the quantity is not a number', async () => {
     const { screen, field } = await open_buy({ json: { id: 5, name: 'x', discount: '88' } });
     field.value = 'abc';
