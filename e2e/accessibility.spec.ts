@@ -164,7 +164,8 @@ const states: { name: string; reach: (page: Page) => Promise<void> }[] = [
     name: 'a video',
     reach: async (page) => {
       await page.goto('/#/videos?id=1');
-      await expect(title(page)).not.toBeEmpty();
+      // Its rows, or the line that says why there are none.
+      await expect(screen(page).locator('li.row, .state-line').first()).toBeVisible();
     },
   },
   {
