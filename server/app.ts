@@ -7,8 +7,10 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { is_data_exception, is_unavailable, RETRY_AFTER_SECONDS } from './data/availability.js';
 import { connect, type Database } from './data/connect.js';
+import { stored_device_key } from './data/device-key.js';
 import { PortalData } from './data/index.js';
 import { SearchesBusy } from './data/search-bulkhead.js';
+import { DeviceCookies, device_key_of } from './device-cookies.js';
 import { install_compression } from './http/compression.js';
 import { CONNECTION_LIMITS, cap_connections } from './http/connection-limits.js';
 import { HttpError } from './http/errors.js';
@@ -76,7 +78,16 @@ export interface AppOptions {
   searches_at_once?: number;
   /** Searches that may wait for one of those before the next is refused (503). */
   searches_waiting?: number;
+  /**
+   * The key that signs device cookies (at least 32 characters); unset, one is made and kept in
+   * the database.
+   */
+  device_key?: string;
 }
+
+/** Why the app cannot start behind a trusted proxy without its public origin. */
+export const PROXY_WITHOUT_ORIGIN =
+  'QUORSA_TRUST_PROXY is set but QUORSA_PUBLIC_ORIGIN is not: set QUORSA_PUBLIC_ORIGIN to the address clients use (https://portal.example), so that no answer is built from forwarded Host headers';
 
 function trust_proxy(setting: AppOptions['trust_proxy']) {
   if (typeof setting !== 'number') return setting ?? false;
@@ -84,13 +95,21 @@ function trust_proxy(setting: AppOptions['trust_proxy']) {
 }
 
 export async function build_app(options: AppOptions = {}): Promise<FastifyInstance> {
+  // Answers kept by shared caches name the server's own address: behind a proxy that address
+  // must be configured, never read from headers the client may have written.
+  if (options.trust_proxy && options.public_origin === undefined) {
+    throw new Error(PROXY_WITHOUT_ORIGIN);
+  }
+  const device_key = device_key_of(options.device_key);
   const database =
     options.database ??
     (await connect(options.db ?? ':memory:', { search_slots: options.searches_at_once }));
+  let signing_key: Buffer;
   try {
     await seed_if_empty(database.db, database.kind, {
       demo_password: options.demo_password ?? DEFAULT_DEMO_PASSWORD,
     });
+    signing_key = device_key ?? (await stored_device_key(database.db));
   } catch (error) {
     await database.close();
     throw error;
@@ -98,13 +117,19 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   database.serving();
 
   const data = new PortalData(database, options.searches_waiting);
-  const sign_in = sign_in_limiter(data.limits, options.limits);
+  const devices = new DeviceCookies(signing_key, async (cellphone) => {
+    const member = await data.members.credentials(cellphone);
+    return member && { id: Number(member.id), password: member.password };
+  });
+  const sign_in = sign_in_limiter(data.rate_counters, options.limits, (request, cellphone) =>
+    devices.device_of(request, cellphone),
+  );
   const trust = trust_proxy(options.trust_proxy);
   const address_of = client_address(trust);
   const app = Fastify({
     ...CONNECTION_LIMITS,
     serverFactory: front_door((request, response) =>
-      sign_in.refuse_at_door(request, response, address_of(request)),
+      sign_in.answer_at_door(request, response, address_of(request)),
     ),
     logger: options.log ? logger_options(options.log) : false,
     // Requests are logged once each, by install_request_log.
@@ -117,7 +142,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   cap_connections(app, options.max_connections);
   options.metrics?.install(app, database);
   sign_in.on_refused_at_door = () => options.metrics?.refused(SIGN_IN_PATH);
-  install_request_log(app, (request) => sign_in.refused(request));
+  install_request_log(app, (request) => sign_in.was_refused(request));
   app.addHook('onClose', async () => {
     await database.close();
   });
@@ -158,7 +183,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   refuse_nul_bytes(app);
   const attempts = await install_throttle(app, {
     limits: options.limits,
-    counters: data.limits,
+    counters: data.rate_counters,
     sign_in,
   });
   const sessions = new Sessions(data.sessions);
@@ -170,7 +195,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   await pictures.store_missing();
   sessions.start_pruning();
   app.addHook('onClose', async () => sessions.stop_pruning());
-  const portal: Portal = { data, sessions, pictures };
+  const portal: Portal = { data, sessions, pictures, devices, limits: attempts };
   await app.register(health_routes, { database });
   for (const routes of [
     content_routes,

@@ -7,11 +7,13 @@
 //   address), QUORSA_MAX_CONNECTIONS (8000), QUORSA_AMAP_KEY (only whether it is set),
 //   QUORSA_METRICS_PORT (none: no metrics) and QUORSA_METRICS_HOST (127.0.0.1).
 //   QUORSA_PRECOMPRESSED (1: send the build's .br/.gz copies of the app's files; 0: do not).
+//   QUORSA_DEVICE_KEY (the key that signs device cookies, at least 32 characters; unset, one is
+//   made and kept in the database).
 //   QUORSA_SEARCHES (searches that read at once: 2 search threads on SQLite, a fifth of the
 //   pool on PostgreSQL) and QUORSA_SEARCH_QUEUE (32: searches that may wait for one; past them
 //   a search is refused with 503).
 
-import { build_app } from './app.js';
+import { build_app, PROXY_WITHOUT_ORIGIN } from './app.js';
 import { is_postgres_url } from './data/connect.js';
 import { check_database, DatabaseUnusable } from './data/file-check.js';
 import { DEFAULT_MAX_CONNECTIONS } from './http/connection-limits.js';
@@ -92,6 +94,15 @@ function cannot_start(reason: string): never {
   process.exit(1);
 }
 
+const trusted_proxies = trust_proxy(setting('QUORSA_TRUST_PROXY', ''));
+if (trusted_proxies !== false && setting('QUORSA_PUBLIC_ORIGIN', '') === '') {
+  cannot_start(PROXY_WITHOUT_ORIGIN);
+}
+const device_key = setting('QUORSA_DEVICE_KEY', '');
+if (device_key !== '' && device_key.length < 32) {
+  cannot_start('QUORSA_DEVICE_KEY is shorter than 32 characters');
+}
+
 const db_file = setting('QUORSA_DB', 'data/portal.db');
 try {
   if (!is_postgres_url(db_file)) check_database(db_file);
@@ -121,8 +132,10 @@ const app = await build_app({
     .concat(loopback_aliases),
   demo_password: setting('QUORSA_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
   log: { level: log_level },
-  trust_proxy: trust_proxy(setting('QUORSA_TRUST_PROXY', '')),
-  public_origin: port === 0 ? undefined : public_origin(),
+  trust_proxy: trusted_proxies,
+  public_origin:
+    port === 0 && setting('QUORSA_PUBLIC_ORIGIN', '') === '' ? undefined : public_origin(),
+  device_key: device_key === '' ? undefined : device_key,
   map_service: setting('QUORSA_AMAP_KEY', '') !== '',
   max_connections,
   metrics,

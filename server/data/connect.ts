@@ -38,6 +38,11 @@ export interface Database {
   readonly availability: Availability;
   /** Whether the database answers a trivial query. */
   ping(): Promise<boolean>;
+  /**
+   * Whether the database answers and takes writes, as it says itself (PostgreSQL: a standby, or
+   * a database set read-only); SQLite tells only by its writes (see `availability`).
+   */
+  state(): Promise<'ok' | 'unavailable' | 'read only'>;
   /** From now on queries have their deadlines (called once the schema and the seed are in). */
   serving(): void;
   /** PostgreSQL: connections of the pool in use and requests waiting for one. */
@@ -202,6 +207,26 @@ export async function connect(
     typeof target === 'string' && kind === 'sqlite' && target !== ':memory:'
       ? new Kysely<Tables>({ dialect: search_threads_dialect(target, search_slots), log })
       : undefined;
+  async function state() {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'unavailable'>((resolve) => {
+      timer = setTimeout(() => resolve('unavailable'), PING_DEADLINE_MS);
+    });
+    const asked =
+      kind === 'postgres'
+        ? sql<{ read_only: string }>`select current_setting('transaction_read_only') as read_only`
+        : sql<{ read_only: string }>`select 'off' as read_only`;
+    const answered = asked.execute(db).then(
+      ({ rows }) => (rows[0]?.read_only === 'on' ? ('read only' as const) : ('ok' as const)),
+      () => 'unavailable' as const,
+    );
+    try {
+      return await Promise.race([answered, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   return {
     db,
     searches: threads ?? db,
@@ -211,20 +236,9 @@ export async function connect(
     serving() {
       if (postgres) postgres.deadlines.on = true;
     },
+    state,
     async ping() {
-      let timer: NodeJS.Timeout | undefined;
-      const late = new Promise<false>((resolve) => {
-        timer = setTimeout(() => resolve(false), PING_DEADLINE_MS);
-      });
-      const answered = sql`select 1`.execute(db).then(
-        () => true,
-        () => false,
-      );
-      try {
-        return await Promise.race([answered, late]);
-      } finally {
-        clearTimeout(timer);
-      }
+      return (await state()) !== 'unavailable';
     },
     ...(pool
       ? {

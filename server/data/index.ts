@@ -7,7 +7,7 @@ import { MediaData } from './media.js';
 import { MembersData } from './members.js';
 import { PicturesData } from './pictures.js';
 import { ProductsData } from './products.js';
-import { LimitsData } from './rate-counters.js';
+import { RateCounters } from './rate-counters.js';
 import { RegionsData } from './regions.js';
 import { SearchBulkhead } from './search-bulkhead.js';
 import { ServicesData } from './services.js';
@@ -23,7 +23,7 @@ export class PortalData {
   readonly regions: RegionsData;
   readonly services: ServicesData;
   readonly pictures: PicturesData;
-  readonly limits: LimitsData;
+  readonly rate_counters: RateCounters;
   readonly share: ShareData;
 
   /** @param searches_waiting searches that may wait for a slot (see SearchBulkhead) */
@@ -41,7 +41,7 @@ export class PortalData {
     this.regions = new RegionsData(db);
     this.services = new ServicesData(db);
     this.pictures = new PicturesData(db);
-    this.limits = new LimitsData(db);
+    this.rate_counters = new RateCounters(db);
     this.share = new ShareData(db);
   }
 }

@@ -9,13 +9,15 @@ export const health_routes: FastifyPluginAsync<{ database: Database }> = async (
   { database },
 ) => {
   app.get('/healthz', async (_request, reply) => {
-    const up = await database.ping();
-    // A read answers on a full disk or a read-only file; the last writes tell.
-    const status = !up
-      ? 'database unavailable'
-      : database.availability.writes_fail
-        ? 'database writes fail'
-        : 'ok';
+    const state = await database.state();
+    // PostgreSQL says whether it takes writes. A read answers on a full disk or a read-only
+    // SQLite file: there the last writes tell.
+    const status =
+      state === 'unavailable'
+        ? 'database unavailable'
+        : state === 'read only' || (database.kind === 'sqlite' && database.availability.writes_fail)
+          ? 'database writes fail'
+          : 'ok';
     if (status !== 'ok') reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     return reply
       .code(status === 'ok' ? 200 : 503)

@@ -9,38 +9,88 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build_app } from '../../server/app';
-import { is_unavailable, is_write_failure } from '../../server/data/availability';
+import {
+  Availability,
+  is_unavailable,
+  is_write_failure,
+  SOCKET_CODES,
+} from '../../server/data/availability';
 import { connect, type Database } from '../../server/data/connect';
 import { demo_database, fresh_postgres_database, on_postgres_server, TEST_DB } from './databases';
 import { get, post } from './helpers';
 import { form, type Server, start_server, stopped } from './processes';
 
+const CASES: (readonly [object, boolean])[] = [
+  [{ code: '57P01', message: 'terminating connection due to administrator command' }, true],
+  [{ code: '57014', message: 'canceling statement due to statement timeout' }, true],
+  [{ code: '08006', message: 'connection failure' }, true],
+  [{ code: '53300', message: 'too many connections' }, true],
+  [{ code: '55000', message: 'database is not currently accepting connections' }, true],
+  // Every socket error of a server that went away.
+  ...[
+    'ECONNREFUSED',
+    'ECONNRESET',
+    'ETIMEDOUT',
+    'EPIPE',
+    'EHOSTUNREACH',
+    'ENETUNREACH',
+    'EAI_AGAIN',
+  ].map((code) => [{ code, message: `connect ${code} 127.0.0.1:5432` }, true] as const),
+  [{ code: '25006', message: 'cannot execute INSERT in a read-only transaction' }, true],
+  [new Error('Connection terminated unexpectedly'), true],
+  [new Error('timeout exceeded when trying to connect'), true],
+  [{ code: 'SQLITE_FULL', message: 'database or disk is full' }, true],
+  [{ code: 'SQLITE_READONLY_DBMOVED', message: 'attempt to write a readonly database' }, true],
+  [{ code: 'SQLITE_BUSY', message: 'database is locked' }, true],
+  [{ code: 'SQLITE_READONLY', message: 'attempt to write a readonly database' }, true],
+  [{ code: '23505', message: 'duplicate key value violates unique constraint' }, false],
+  [{ code: '22003', message: 'value "2147483648" is out of range for type integer' }, false],
+  [{ code: 'SQLITE_CONSTRAINT_UNIQUE', message: 'UNIQUE constraint failed' }, false],
+  [new TypeError('Cannot read properties of undefined'), false],
+];
+
 describe('errors that mean the database is away', () => {
-  it.each([
-    [{ code: '57P01', message: 'terminating connection due to administrator command' }, true],
-    [{ code: '57014', message: 'canceling statement due to statement timeout' }, true],
-    [{ code: '08006', message: 'connection failure' }, true],
-    [{ code: '53300', message: 'too many connections' }, true],
-    [{ code: '55000', message: 'database is not currently accepting connections' }, true],
-    [{ code: 'ECONNREFUSED', message: 'connect ECONNREFUSED 127.0.0.1:5432' }, true],
-    [new Error('Connection terminated unexpectedly'), true],
-    [new Error('timeout exceeded when trying to connect'), true],
-    [{ code: 'SQLITE_FULL', message: 'database or disk is full' }, true],
-    [{ code: 'SQLITE_READONLY_DBMOVED', message: 'attempt to write a readonly database' }, true],
-    [{ code: 'SQLITE_BUSY', message: 'database is locked' }, true],
-    [{ code: '23505', message: 'duplicate key value violates unique constraint' }, false],
-    [{ code: '22003', message: 'value "2147483648" is out of range for type integer' }, false],
-    [{ code: 'SQLITE_CONSTRAINT_UNIQUE', message: 'UNIQUE constraint failed' }, false],
-    [new TypeError('Cannot read properties of undefined'), false],
-  ])('%o: %s', (error, away) => {
+  it.each(CASES)('%o: %s', (error, away) => {
     expect(is_unavailable(error)).toBe(away);
+  });
+
+  it('has a case for each socket code it knows', () => {
+    const cased = new Set(
+      CASES.map(([error]) => (error as { code?: string }).code).filter((code) =>
+        code?.startsWith('E'),
+      ),
+    );
+    expect(cased).toEqual(SOCKET_CODES);
   });
 
   it('tells write failures apart', () => {
     expect(is_write_failure({ code: 'SQLITE_FULL' })).toBe(true);
     expect(is_write_failure({ code: 'SQLITE_READONLY' })).toBe(true);
+    expect(is_write_failure({ code: '25006' })).toBe(true);
     expect(is_write_failure({ code: 'SQLITE_BUSY' })).toBe(false);
     expect(is_write_failure({ code: '57P01' })).toBe(false);
+  });
+});
+
+describe('the log of a write outage', () => {
+  it('says once that writes fail and once that they work, after they have worked a while', () => {
+    const availability = new Availability(3_000);
+    const said: string[] = [];
+    availability.attach({ warn: (_details, message) => said.push(message) });
+    const full = { code: 'SQLITE_FULL', message: 'database or disk is full' };
+    const insert = 'insert into client_sessions values (?)';
+    // A fault that comes and goes within a few seconds is one outage.
+    availability.failed({ ...full });
+    availability.answered(insert, 1_000);
+    expect(availability.writes_fail).toBe(false);
+    availability.failed({ ...full });
+    expect(availability.writes_fail).toBe(true);
+    availability.answered(insert, 2_000);
+    availability.answered('select 1', 6_000);
+    availability.answered(insert, 4_999);
+    expect(said).toEqual(['database writes fail']);
+    availability.answered(insert, 5_000);
+    expect(said).toEqual(['database writes fail', 'database writes work again']);
   });
 });
 
@@ -289,4 +339,71 @@ describe.runIf(TEST_DB === 'postgres')('a query that hangs', () => {
     }
     expect((await get(app, '/ajax/actions/newslist?category=6')).statusCode).toBe(200);
   });
+});
+
+describe.runIf(TEST_DB !== 'sqlite')('a PostgreSQL that turns read-only', () => {
+  let database: Database;
+  let app: FastifyInstance;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    database = await demo_database();
+    app = await build_app({
+      database,
+      log: { level: 'warn', stream: { write: (line) => lines.push(line) } },
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  /** Sets the database's default for new transactions, as an operator (or a failover) does. */
+  async function read_only(on: boolean) {
+    const setting = on ? 'on' : 'off';
+    if (TEST_DB === 'postgres') {
+      const [{ name }] = (
+        await sql<{ name: string }>`select current_database() as name`.execute(database.db)
+      ).rows;
+      await on_postgres_server(
+        `alter database ${name} set default_transaction_read_only = ${setting}`,
+      );
+      // Its connections dropped: the new ones start with the new default.
+      await on_postgres_server(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+        [name],
+      );
+    } else {
+      // PGlite has one connection, which is never dropped: the setting is made on it.
+      await sql.raw(`set default_transaction_read_only = ${setting}`).execute(database.db);
+    }
+  }
+
+  const write = (agent: string) =>
+    post(app, '/ajax/actions/changeregion', { region: '江岸区' }, { 'user-agent': agent });
+  const said = (message: string) =>
+    lines.filter((line) => (JSON.parse(line) as { msg: string }).msg === message).length;
+
+  it('answers writes 503 and reads 200, /healthz says writes fail, the log says so once; and back', async () => {
+    await read_only(true);
+    // The first request after the connections dropped may meet one that broke.
+    await eventually(async () => (await get(app, '/healthz')).statusCode === 503);
+    expect((await get(app, '/healthz')).json()).toEqual({ status: 'database writes fail' });
+    for (let i = 0; i < 5; i++) {
+      const refused = await write(`read-only ${i}`);
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+      expect((await get(app, '/ajax/actions/newslist?category=6')).statusCode).toBe(200);
+    }
+    expect(said('database writes fail')).toBe(1);
+    expect(lines.join('\n')).not.toContain('internal error');
+    expect(lines.filter((line) => (JSON.parse(line) as { level: number }).level >= 50)).toEqual([]);
+
+    await read_only(false);
+    await eventually(async () => (await get(app, '/healthz')).statusCode === 200);
+    let round = 0;
+    await eventually(async () => {
+      expect((await write(`writable ${round++}`)).statusCode).toBe(200);
+      return said('database writes work again') === 1;
+    });
+    expect(said('database writes fail')).toBe(1);
+  }, 60_000);
 });

@@ -185,7 +185,9 @@ describe('health check', () => {
   it('answers 200 while the database answers and 503 once it does not', async () => {
     const database = await demo_database();
     let up = true;
-    const app = await build_app({ database: { ...database, ping: async () => up } });
+    const app = await build_app({
+      database: { ...database, state: async () => (up ? 'ok' : 'unavailable') },
+    });
     try {
       expect((await get(app, '/healthz')).statusCode).toBe(200);
       up = false;

@@ -269,6 +269,7 @@ describe('public origin and proxies', () => {
     const lines: string[] = [];
     const app = await app_with({
       trust_proxy: true,
+      public_origin: 'https://portal.quorsa.example',
       log: { level: 'info', stream: { write: (l) => lines.push(l) } },
     });
     const behind = { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.7' };

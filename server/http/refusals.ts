@@ -1,0 +1,66 @@
+// What every rate limit shares: the one 429 answer (sent through the app, or written straight on
+// the raw response by the front door), the one-line-per-key-and-minute log of limits reached,
+// and the hash that keeps tokens and phone numbers out of the stored counter keys.
+
+import { createHash } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LONGEST_WAIT_MS } from '../data/rate-counters.js';
+
+/** A short SHA-256 of `text`: counter keys name it without holding it. */
+export function hashed(text: string): string {
+  return createHash('sha256').update(text).digest('base64url').slice(0, 22);
+}
+
+const TOO_MANY = JSON.stringify({ error: 'too many attempts, try again later' });
+
+/** Seconds to ask a refused client to wait: at least one, at most the longest wait. */
+function wait_seconds(seconds: number): number {
+  return Math.min(Math.max(1, Math.ceil(seconds)), LONGEST_WAIT_MS / 1000);
+}
+
+/** Answers 429 "too many attempts", wait `seconds`. */
+export function too_many(reply: FastifyReply, seconds: number): FastifyReply {
+  return reply
+    .code(429)
+    .header('retry-after', String(wait_seconds(seconds)))
+    .send({ error: 'too many attempts, try again later' });
+}
+
+/**
+ * The same answer on a raw response, before the app saw the request: the headers the app would
+ * set on it are written here, since none of its hooks run.
+ */
+export function too_many_raw(response: ServerResponse, seconds: number): void {
+  response.writeHead(429, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(TOO_MANY),
+    'retry-after': String(wait_seconds(seconds)),
+    'cache-control': 'no-store',
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  });
+  response.end(TOO_MANY);
+}
+
+const MINUTE = 60_000;
+/** Most keys whose last line is remembered (the oldest go first). */
+const MOST_REMEMBERED = 10_000;
+
+/** "Rate limit reached" once per limited key and minute, so that a flood is no flood of lines. */
+export class LimitLog {
+  private readonly logged = new Map<string, number>();
+
+  /** Logs that `limit`, counted by `by`, refused `request` (unless its key was logged lately). */
+  reached(request: FastifyRequest, limit: string, by: string, key: string): void {
+    const now = Date.now();
+    if ((this.logged.get(key) ?? 0) > now - MINUTE) return;
+    this.logged.delete(key);
+    this.logged.set(key, now);
+    if (this.logged.size > MOST_REMEMBERED) {
+      this.logged.delete(this.logged.keys().next().value ?? '');
+    }
+    request.log.warn({ limit, by, address: request.ip }, 'rate limit reached');
+  }
+}
