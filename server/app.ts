@@ -21,6 +21,7 @@ import { app_inline_hashes } from './http/inline-hashes.js';
 import { refuse_nul_bytes } from './http/nul-bytes.js';
 import { OriginPolicy } from './http/origin.js';
 import { install_public_answers } from './http/public-answers.js';
+import { install_request_deadline } from './http/request-deadline.js';
 import { install_route_policy } from './http/route-policy.js';
 import { SIGN_IN_PATH } from './http/sign-in-limits.js';
 import { install_throttle, type Limits, sign_in_limiter } from './http/throttle.js';
@@ -83,6 +84,8 @@ export interface AppOptions {
    * the database.
    */
   device_key?: string;
+  /** How long a request may wait for the database, all its waits together (10 s). */
+  request_deadline_ms?: number;
 }
 
 /** Why the app cannot start behind a trusted proxy without its public origin. */
@@ -139,6 +142,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
     routerOptions: { querystringParser: first_values },
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  install_request_deadline(app, options.request_deadline_ms);
   cap_connections(app, options.max_connections);
   options.metrics?.install(app, database);
   sign_in.on_refused_at_door = () => options.metrics?.refused(SIGN_IN_PATH);

@@ -6,6 +6,8 @@
 // writes (a standby not yet promoted, a read-only file, a full disk) is an outage of writes:
 // they answer 503 while reads go on.
 
+import { DeadlinePassed } from './deadline.js';
+
 /** Seconds a client is asked to wait before trying again while the database is away. */
 export const RETRY_AFTER_SECONDS = 5;
 
@@ -53,6 +55,7 @@ function message_of(error: unknown): string {
 export function is_unavailable(error: unknown): boolean {
   const code = code_of(error);
   if (SQLITE_UNAVAILABLE.test(code) || SOCKET_CODES.has(code)) return true;
+  if (error instanceof DeadlinePassed) return true;
   if (/^[0-9A-Z]{5}$/.test(code)) {
     return POSTGRES_CLASSES.has(code.slice(0, 2)) || POSTGRES_STATES.has(code);
   }

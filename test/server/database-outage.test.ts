@@ -4,6 +4,11 @@
 // file that cannot be written. Requests answer 503 with Retry-After meanwhile, no process ends,
 // and no acknowledged write is lost.
 
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -141,6 +146,88 @@ describe.runIf(TEST_DB === 'sqlite')('a SQLite file that cannot be written', () 
     } finally {
       await sql`pragma max_page_count = 1073741823`.execute(database.db);
     }
+  });
+});
+
+/** Another process that holds the write lock of `file` until it is told to let go. */
+async function lock_holder(file: string) {
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const db = new (require('better-sqlite3'))(process.argv[1]);
+       db.exec('begin immediate');
+       db.exec("insert into meta (key, value) values ('held', 'yes') on conflict(key) do nothing");
+       console.log('locked');
+       process.stdin.once('data', () => { db.exec('rollback'); db.close(); process.exit(0); });`,
+      file,
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.once('data', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the lock holder ended (${code})`)));
+  });
+  return {
+    release: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.stdin.write('go\n');
+      }),
+  };
+}
+
+describe.runIf(TEST_DB === 'sqlite')('a SQLite file another process holds locked', () => {
+  let app: FastifyInstance;
+  const file = join(mkdtempSync(join(tmpdir(), 'quorsa-lock-')), 'portal.db');
+  beforeAll(async () => {
+    app = await build_app({ db: file, request_deadline_ms: 3_000 });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  const change_region = (agent: string) =>
+    post(app, '/ajax/actions/changeregion', { region: '江岸区' }, { 'user-agent': agent });
+
+  it('keeps reads and /healthz answering while a write waits, which then succeeds', async () => {
+    const holder = await lock_holder(file);
+    // A busy wait on the event loop would stall it for the whole wait (5 s, the old busy
+    // timeout): the longest stall tells whether anyone waited behind the write.
+    const stalls = monitorEventLoopDelay({ resolution: 10 });
+    stalls.enable();
+    let written: number | undefined;
+    const write = change_region('waits').then((response) => {
+      written = response.statusCode;
+    });
+    // Reads for a while the write waits (it starts after its body is read): each answers, none
+    // waits behind the write.
+    const reading_until = Date.now() + 500;
+    for (let i = 0; Date.now() < reading_until; i++) {
+      expect((await get(app, '/healthz')).statusCode).toBe(200);
+      const list = await get(app, `/ajax/actions/newslist?category=6&limit=${(i % 20) + 1}`);
+      expect(list.statusCode).toBe(200);
+      // Injected requests can run on promises alone: let the write's body be read too.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(written).toBeUndefined();
+    stalls.disable();
+    expect(stalls.max / 1e6).toBeLessThan(2_500);
+    await holder.release();
+    await write;
+    expect(written).toBe(200);
+  });
+
+  it('answers a write 503 with Retry-After when the lock outlasts its deadline', async () => {
+    const holder = await lock_holder(file);
+    try {
+      const refused = await change_region('gives up');
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+    } finally {
+      await holder.release();
+    }
+    expect((await change_region('after the lock')).statusCode).toBe(200);
   });
 });
 
@@ -406,4 +493,43 @@ describe.runIf(TEST_DB !== 'sqlite')('a PostgreSQL that turns read-only', () => 
     });
     expect(said('database writes fail')).toBe(1);
   }, 60_000);
+});
+
+describe.runIf(TEST_DB === 'postgres')('a request that waits for the pool', () => {
+  let database: Awaited<ReturnType<typeof fresh_postgres_database>>;
+  let pool: Database;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    database = await fresh_postgres_database();
+    // The pool's own wait is longer than the test: only the request's deadline can end it.
+    pool = await connect(database.url, { pool_size: 1, connect_timeout_ms: 120_000 });
+    app = await build_app({ database: pool, request_deadline_ms: 1_000 });
+  }, 60_000);
+  afterAll(async () => {
+    await app.close();
+    await database?.drop();
+  });
+
+  it('answers 503 with Retry-After at its deadline, while the pool is still held', async () => {
+    const { db } = pool;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let holding = false;
+    const holder = db.connection().execute(async () => {
+      holding = true;
+      await held;
+    });
+    try {
+      await eventually(async () => holding);
+      const waited = await get(app, '/ajax/actions/newslist?category=6&limit=3');
+      expect(waited.statusCode).toBe(503);
+      expect(waited.headers['retry-after']).toMatch(/^\d+$/);
+    } finally {
+      release();
+      await holder;
+    }
+    expect((await get(app, '/ajax/actions/newslist?category=6&limit=3')).statusCode).toBe(200);
+  });
 });
