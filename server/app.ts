@@ -5,6 +5,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import { ENDPOINTS } from '../src/shared/endpoints.js';
 import { is_data_exception, is_unavailable, RETRY_AFTER_SECONDS } from './data/availability.js';
 import { connect, type Database } from './data/connect.js';
 import { stored_device_key } from './data/device-key.js';
@@ -15,7 +16,7 @@ import { install_compression } from './http/compression.js';
 import { CONNECTION_LIMITS, cap_connections } from './http/connection-limits.js';
 import { HttpError } from './http/errors.js';
 import { first_values } from './http/form-fields.js';
-import { client_address, front_door } from './http/front-door.js';
+import { client_address, first_of, front_door, refuse_when_full } from './http/front-door.js';
 import { install_headers } from './http/headers.js';
 import { app_inline_hashes } from './http/inline-hashes.js';
 import { refuse_nul_bytes } from './http/nul-bytes.js';
@@ -86,7 +87,15 @@ export interface AppOptions {
   device_key?: string;
   /** How long a request may wait for the database, all its waits together (10 s). */
   request_deadline_ms?: number;
+  /** Whether the start still checks the database file (/healthz answers 503 meanwhile). */
+  checking?: () => boolean;
 }
+
+/** The endpoints whose work waits for a search slot. */
+const SEARCH_PATHS = [
+  ENDPOINTS.URL_ACTION_SEARCH_LIST.path,
+  ENDPOINTS.URL_ACTION_AUTO_COMPLETE.path,
+];
 
 /** Why the app cannot start behind a trusted proxy without its public origin. */
 export const PROXY_WITHOUT_ORIGIN =
@@ -131,8 +140,11 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   const address_of = client_address(trust);
   const app = Fastify({
     ...CONNECTION_LIMITS,
-    serverFactory: front_door((request, response) =>
-      sign_in.answer_at_door(request, response, address_of(request)),
+    serverFactory: front_door(
+      first_of(
+        (request, response) => sign_in.answer_at_door(request, response, address_of(request)),
+        refuse_when_full(SEARCH_PATHS, () => data.search_bulkhead.full),
+      ),
     ),
     logger: options.log ? logger_options(options.log) : false,
     // Requests are logged once each, by install_request_log.
@@ -200,7 +212,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   sessions.start_pruning();
   app.addHook('onClose', async () => sessions.stop_pruning());
   const portal: Portal = { data, sessions, pictures, devices, limits: attempts };
-  await app.register(health_routes, { database });
+  await app.register(health_routes, { database, checking: options.checking });
   for (const routes of [
     content_routes,
     media_routes,

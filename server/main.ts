@@ -15,7 +15,7 @@
 
 import { build_app, PROXY_WITHOUT_ORIGIN } from './app.js';
 import { is_postgres_url } from './data/connect.js';
-import { check_database, DatabaseUnusable } from './data/file-check.js';
+import { check_database, check_soundness, DatabaseUnusable } from './data/file-check.js';
 import { DEFAULT_MAX_CONNECTIONS } from './http/connection-limits.js';
 import { is_log_level } from './log.js';
 import { Metrics } from './metrics.js';
@@ -122,8 +122,12 @@ function shown_database(): string {
   }
 }
 
+/** A SQLite file is checked for soundness once the server listens (it takes a while). */
+let checking = !is_postgres_url(db_file) && db_file !== ':memory:';
+
 const app = await build_app({
   db: db_file,
+  checking: () => checking,
   static_dir: setting('QUORSA_STATIC_DIR', 'dist'),
   app_origins: setting('QUORSA_APP_ORIGINS', '')
     .split(',')
@@ -150,6 +154,16 @@ await app.listen({ port, host });
 const address = app.server.address();
 const shown_port = typeof address === 'object' && address ? address.port : port;
 console.log(`Quorsa Portal server: http://${shown_host}:${shown_port}/`);
+
+if (checking) {
+  check_soundness(db_file).then(
+    () => {
+      checking = false;
+    },
+    (error: unknown) =>
+      cannot_start(error instanceof DatabaseUnusable ? error.message : String(error)),
+  );
+}
 
 if (metrics && metrics_port !== undefined) {
   const metrics_host = setting('QUORSA_METRICS_HOST', '127.0.0.1');

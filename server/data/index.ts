@@ -25,6 +25,8 @@ export class PortalData {
   readonly pictures: PicturesData;
   readonly rate_counters: RateCounters;
   readonly share: ShareData;
+  /** How many searches read and wait (the front door refuses one it would refuse). */
+  readonly search_bulkhead: SearchBulkhead;
 
   /** @param searches_waiting searches that may wait for a slot (see SearchBulkhead) */
   constructor(
@@ -33,6 +35,7 @@ export class PortalData {
   ) {
     const { db } = database;
     const bulkhead = new SearchBulkhead(database.search_slots, searches_waiting);
+    this.search_bulkhead = bulkhead;
     this.content = new ContentData(db, database.kind, database.searches, bulkhead);
     this.media = new MediaData(db);
     this.products = new ProductsData(db);

@@ -1,6 +1,7 @@
-// What every rate limit shares: the one 429 answer (sent through the app, or written straight on
-// the raw response by the front door), the one-line-per-key-and-minute log of limits reached,
-// and the hash that keeps tokens and phone numbers out of the stored counter keys.
+// What every refusal shares: the one 429 answer of the rate limits (sent through the app, or
+// written straight on the raw response by the front door), the front door's 503 for a search
+// that would find every slot taken, the one-line-per-key-and-minute log of limits reached, and
+// the hash that keeps tokens and phone numbers out of the stored counter keys.
 
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
@@ -32,16 +33,27 @@ export function too_many(reply: FastifyReply, seconds: number): FastifyReply {
  * set on it are written here, since none of its hooks run.
  */
 export function too_many_raw(response: ServerResponse, seconds: number): void {
-  response.writeHead(429, {
+  raw_answer(response, 429, TOO_MANY, wait_seconds(seconds));
+}
+
+const BUSY = JSON.stringify({ error: 'busy, try again shortly' });
+
+/** 503 "busy" on a raw response, try again in a second (as the app answers a full queue). */
+export function busy_raw(response: ServerResponse): void {
+  raw_answer(response, 503, BUSY, 1);
+}
+
+function raw_answer(response: ServerResponse, status: number, body: string, seconds: number) {
+  response.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(TOO_MANY),
-    'retry-after': String(wait_seconds(seconds)),
+    'content-length': Buffer.byteLength(body),
+    'retry-after': String(seconds),
     'cache-control': 'no-store',
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   });
-  response.end(TOO_MANY);
+  response.end(body);
 }
 
 const MINUTE = 60_000;

@@ -4,11 +4,24 @@ import type { FastifyPluginAsync } from 'fastify';
 import { RETRY_AFTER_SECONDS } from '../data/availability.js';
 import type { Database } from '../data/connect.js';
 
-export const health_routes: FastifyPluginAsync<{ database: Database }> = async (
+export interface HealthOptions {
+  database: Database;
+  /** Whether the start's soundness check of the database file still runs. */
+  checking?: () => boolean;
+}
+
+export const health_routes: FastifyPluginAsync<HealthOptions> = async (
   app,
-  { database },
+  { database, checking = () => false },
 ) => {
   app.get('/healthz', async (_request, reply) => {
+    if (checking()) {
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .header('Cache-Control', 'no-store')
+        .send({ status: 'checking the database' });
+    }
     const state = await database.state();
     // PostgreSQL says whether it takes writes. A read answers on a full disk or a read-only
     // SQLite file: there the last writes tell.

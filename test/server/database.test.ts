@@ -197,6 +197,23 @@ describe('health check', () => {
     }
   });
 
+  it('answers 503 "checking the database" while the start checks the file', async () => {
+    let checking = true;
+    const app = await build_app({ database: await demo_database(), checking: () => checking });
+    try {
+      const health = await get(app, '/healthz');
+      expect(health.statusCode).toBe(503);
+      expect(health.json()).toEqual({ status: 'checking the database' });
+      expect(health.headers['retry-after']).toMatch(/^\d+$/);
+      // Everything else answers meanwhile.
+      expect((await get(app, '/ajax/actions/newslist?category=6')).statusCode).toBe(200);
+      checking = false;
+      expect((await get(app, '/healthz')).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('finds a closed database down', async () => {
     const database = await demo_database();
     await database.close();
