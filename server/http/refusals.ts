@@ -43,7 +43,23 @@ export function busy_raw(response: ServerResponse): void {
   raw_answer(response, 503, BUSY, 1);
 }
 
+/**
+ * How long the front door holds a refusal before it sends it. A client that ignores Retry-After
+ * and asks again at once, on each of its connections, then gets one answer per connection and
+ * second instead of as many as the event loop can parse: the flood's cost is bounded by its
+ * connections, and everyone else's requests keep their pace. A client that honours Retry-After
+ * never notices.
+ */
+export const DOOR_REFUSAL_DELAY_MS = 1_000;
+
 function raw_answer(response: ServerResponse, status: number, body: string, seconds: number) {
+  const timer = setTimeout(() => send_raw(response, status, body, seconds), DOOR_REFUSAL_DELAY_MS);
+  // A client that leaves takes its answer with it.
+  response.once('close', () => clearTimeout(timer));
+}
+
+function send_raw(response: ServerResponse, status: number, body: string, seconds: number) {
+  if (response.socket?.destroyed !== false) return;
   response.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(body),
