@@ -31,6 +31,7 @@ import type { Metrics } from './metrics.js';
 import { PasswordsBusy } from './passwords.js';
 import { PictureStore } from './pictures/store.js';
 import type { Portal } from './portal.js';
+import { type AppLinksOptions, app_links_routes } from './routes/app-links.js';
 import { content_routes } from './routes/content.js';
 import { files_routes } from './routes/files.js';
 import { health_routes } from './routes/health.js';
@@ -89,6 +90,8 @@ export interface AppOptions {
   request_deadline_ms?: number;
   /** Whether the start still checks the database file (/healthz answers 503 meanwhile). */
   checking?: () => boolean;
+  /** What the association files for the installed app name (none: they are absent). */
+  app_links?: AppLinksOptions;
 }
 
 /** The endpoints whose work waits for a search slot. */
@@ -213,6 +216,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   app.addHook('onClose', async () => sessions.stop_pruning());
   const portal: Portal = { data, sessions, pictures, devices, limits: attempts };
   await app.register(health_routes, { database, checking: options.checking });
+  await app.register(app_links_routes, options.app_links ?? {});
   for (const routes of [
     content_routes,
     media_routes,

@@ -12,6 +12,9 @@
 //   QUORSA_SEARCHES (searches that read at once: 2 search threads on SQLite, a fifth of the
 //   pool on PostgreSQL) and QUORSA_SEARCH_QUEUE (32: searches that may wait for one; past them
 //   a search is refused with 503).
+//   QUORSA_ANDROID_CERT_SHA256 (comma list of the app's signing certificate fingerprints) and
+//   QUORSA_IOS_TEAM_ID (the Apple team id): the association files of the installed app's links
+//   (/.well-known/assetlinks.json, /.well-known/apple-app-site-association); unset: none.
 
 import { build_app, PROXY_WITHOUT_ORIGIN } from './app.js';
 import { is_postgres_url } from './data/connect.js';
@@ -19,6 +22,7 @@ import { check_database, check_soundness, DatabaseUnusable } from './data/file-c
 import { DEFAULT_MAX_CONNECTIONS } from './http/connection-limits.js';
 import { is_log_level } from './log.js';
 import { Metrics } from './metrics.js';
+import { fingerprint, is_team_id } from './routes/app-links.js';
 import { DEFAULT_DEMO_PASSWORD } from './seed/community.js';
 
 function setting(name: string, fallback: string): string {
@@ -54,6 +58,22 @@ function count_setting(name: string, least: number): number | undefined {
 }
 const searches_at_once = count_setting('QUORSA_SEARCHES', 1);
 const searches_waiting = count_setting('QUORSA_SEARCH_QUEUE', 0);
+
+const android_cert_sha256 = setting('QUORSA_ANDROID_CERT_SHA256', '')
+  .split(',')
+  .map((text) => text.trim())
+  .filter((text) => text !== '')
+  .map((text) => {
+    const print = fingerprint(text);
+    if (print !== undefined) return print;
+    console.error(`QUORSA_ANDROID_CERT_SHA256 is not a list of SHA-256 fingerprints: ${text}`);
+    return process.exit(1);
+  });
+const ios_team_id = setting('QUORSA_IOS_TEAM_ID', '') || undefined;
+if (ios_team_id !== undefined && !is_team_id(ios_team_id)) {
+  console.error(`QUORSA_IOS_TEAM_ID is not a team id (ten letters and digits): ${ios_team_id}`);
+  process.exit(1);
+}
 
 const metrics_setting = setting('QUORSA_METRICS_PORT', '');
 const metrics_port = metrics_setting === '' ? undefined : Number(metrics_setting);
@@ -146,6 +166,7 @@ const app = await build_app({
   precompressed_files: setting('QUORSA_PRECOMPRESSED', '1') !== '0',
   searches_at_once,
   searches_waiting,
+  app_links: { android_cert_sha256, ios_team_id },
 }).catch((error: unknown) =>
   cannot_start(`database ${shown_database()}: ${error instanceof Error ? error.message : error}`),
 );

@@ -19,7 +19,7 @@ import pg from 'pg';
 import { Availability, is_unavailable } from './availability.js';
 import { DeadlinePassed, time_left } from './deadline.js';
 import type { DatabaseKind } from './kind.js';
-import { migrate } from './migrations.js';
+import { migrate } from './migrate.js';
 import { DEFAULT_SEARCH_THREADS, search_threads_dialect } from './search-readers.js';
 import { open_sqlite, SERVING_BUSY_TIMEOUT_MS } from './sqlite-settings.js';
 import { waiting_sqlite_dialect } from './sqlite-waits.js';

@@ -28,7 +28,7 @@ function can(path: string, mode: number): boolean {
   }
 }
 
-const restore_advice = `restore it from a backup (see README, "Back up and restore") or move it away to start with the demo data`;
+const restore_advice = `restore it from a backup (see docs/deployment.md, "Back up and restore") or move it away to start with the demo data`;
 
 const is_damage = (code: string) => code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT');
 

@@ -6,7 +6,9 @@
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { LONGEST_WAIT_MS } from '../data/rate-counters.js';
+import { cache_headers, OTHER_CACHING } from './caching.js';
 
 /** A short SHA-256 of `text`: counter keys name it without holding it. */
 export function hashed(text: string): string {
@@ -64,7 +66,7 @@ function send_raw(response: ServerResponse, status: number, body: string, second
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(body),
     'retry-after': String(seconds),
-    'cache-control': 'no-store',
+    'cache-control': cache_headers(OTHER_CACHING.refusal)['Cache-Control'],
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
@@ -78,17 +80,13 @@ const MOST_REMEMBERED = 10_000;
 
 /** "Rate limit reached" once per limited key and minute, so that a flood is no flood of lines. */
 export class LimitLog {
-  private readonly logged = new Map<string, number>();
+  /** The limited keys logged in the last minute. */
+  private readonly logged = new LRUCache<string, true>({ max: MOST_REMEMBERED, ttl: MINUTE });
 
   /** Logs that `limit`, counted by `by`, refused `request` (unless its key was logged lately). */
   reached(request: FastifyRequest, limit: string, by: string, key: string): void {
-    const now = Date.now();
-    if ((this.logged.get(key) ?? 0) > now - MINUTE) return;
-    this.logged.delete(key);
-    this.logged.set(key, now);
-    if (this.logged.size > MOST_REMEMBERED) {
-      this.logged.delete(this.logged.keys().next().value ?? '');
-    }
+    if (this.logged.has(key)) return;
+    this.logged.set(key, true);
     request.log.warn({ limit, by, address: request.ip }, 'rate limit reached');
   }
 }

@@ -13,6 +13,11 @@ const BY_PATH = new Map<string, Endpoint>(
   Object.values(ENDPOINTS).map((endpoint) => [endpoint.path, endpoint]),
 );
 
+/** The contract's endpoint a request was routed to, if any. */
+export function endpoint_of(request: FastifyRequest): Endpoint | undefined {
+  return BY_PATH.get(request.routeOptions.url ?? '');
+}
+
 /** The members of the requests that passed the policy of a member endpoint. */
 const members = new WeakMap<FastifyRequest, Member>();
 
@@ -34,7 +39,7 @@ export interface RoutePolicyOptions {
 export function install_route_policy(app: FastifyInstance, options: RoutePolicyOptions): void {
   // Before the fields are checked: without a member, what was sent does not matter.
   app.addHook('preValidation', async (request, reply) => {
-    const endpoint = BY_PATH.get(request.routeOptions.url ?? '');
+    const endpoint = endpoint_of(request);
     if (!endpoint) return;
     if (endpoint.member) {
       const member = await options.member(request);

@@ -15,6 +15,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { ENDPOINTS, RATE_LIMITS } from '../../src/shared/endpoints.js';
 import type { Slot } from '../data/rate-counters.js';
 import { hashed, LimitLog, too_many, too_many_raw } from './refusals.js';
@@ -52,7 +53,7 @@ export type DeviceOf = (request: FastifyRequest, cellphone: string) => Promise<s
 
 /** How long this process trusts the database's "over the limit" before asking again. */
 const VERDICT_MS = 5_000;
-/** Most verdicts kept (the oldest go first). */
+/** Most verdicts kept (the least recently used go first). */
 const MAX_VERDICTS = 10_000;
 
 /** A phone number as logs show it: its last four digits, enough to tell one report from another. */
@@ -100,8 +101,11 @@ const is_sign_in = (method: string | undefined, url: string) =>
 
 export class SignInLimiter {
   private readonly limits: SignInLimits;
-  /** Keys over their limit, with when this process asks the database again. */
-  private readonly verdicts = new Map<string, { until: number; wait_until: number }>();
+  /**
+   * Keys over their limit, with when their wait ends; each is trusted for VERDICT_MS at most,
+   * and never past its wait.
+   */
+  private readonly verdicts = new LRUCache<string, number>({ max: MAX_VERDICTS, ttl: VERDICT_MS });
   /** The slots each attempt in flight took. */
   private readonly taken = new WeakMap<FastifyRequest, [LimitName, string][]>();
   /** Attempts refused by a limit (they write no log line of their own). */
@@ -119,22 +123,17 @@ export class SignInLimiter {
 
   /** Seconds to wait when `key` is known to be over its limit; 0 when not known so. */
   private known_wait(key: string, now: number): number {
-    const verdict = this.verdicts.get(key);
-    if (!verdict) return 0;
-    if (verdict.until <= now || verdict.wait_until <= now) {
+    const wait_until = this.verdicts.get(key);
+    if (wait_until === undefined) return 0;
+    if (wait_until <= now) {
       this.verdicts.delete(key);
       return 0;
     }
-    return Math.ceil((verdict.wait_until - now) / 1000);
+    return Math.ceil((wait_until - now) / 1000);
   }
 
   private remember(key: string, ttl_ms: number, now: number): void {
-    this.verdicts.delete(key);
-    this.verdicts.set(key, { until: now + Math.min(VERDICT_MS, ttl_ms), wait_until: now + ttl_ms });
-    if (this.verdicts.size > MAX_VERDICTS) {
-      const oldest = this.verdicts.keys().next().value;
-      if (oldest !== undefined) this.verdicts.delete(oldest);
-    }
+    this.verdicts.set(key, now + ttl_ms, { ttl: Math.max(1, Math.min(VERDICT_MS, ttl_ms)) });
   }
 
   /**

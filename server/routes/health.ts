@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { RETRY_AFTER_SECONDS } from '../data/availability.js';
 import type { Database } from '../data/connect.js';
+import { OTHER_CACHING, set_cache_headers } from '../http/caching.js';
 
 export interface HealthOptions {
   database: Database;
@@ -15,11 +16,11 @@ export const health_routes: FastifyPluginAsync<HealthOptions> = async (
   { database, checking = () => false },
 ) => {
   app.get('/healthz', async (_request, reply) => {
+    set_cache_headers(reply, OTHER_CACHING.health);
     if (checking()) {
       return reply
         .code(503)
         .header('retry-after', String(RETRY_AFTER_SECONDS))
-        .header('Cache-Control', 'no-store')
         .send({ status: 'checking the database' });
     }
     const state = await database.state();
@@ -32,9 +33,6 @@ export const health_routes: FastifyPluginAsync<HealthOptions> = async (
           ? 'database writes fail'
           : 'ok';
     if (status !== 'ok') reply.header('retry-after', String(RETRY_AFTER_SECONDS));
-    return reply
-      .code(status === 'ok' ? 200 : 503)
-      .header('Cache-Control', 'no-store')
-      .send({ status });
+    return reply.code(status === 'ok' ? 200 : 503).send({ status });
   });
 };
