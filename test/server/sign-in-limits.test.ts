@@ -333,7 +333,12 @@ describe('a member’s own device, behind a proxy', () => {
       .filter((line) => line.msg === 'sign-in refused');
     expect(refusals.length).toBeGreaterThan(0);
     for (const line of refusals) expect(line.phone).toMatch(/^\*+\d{0,4}$/);
-    expect(lines.join('\n')).not.toMatch(/137\*+|1370000/);
+    // Nothing else shows more of the numbers either (times aside, whose digits are any).
+    const texts = lines.map((line) => {
+      const { time: _time, ...rest } = JSON.parse(line) as Record<string, unknown>;
+      return JSON.stringify(rest);
+    });
+    expect(texts.join('\n')).not.toMatch(/137\*+|1370000/);
   });
 });
 
