@@ -181,7 +181,7 @@ describe.runIf(TEST_DB === 'sqlite')('a SQLite file another process holds locked
   let app: FastifyInstance;
   const file = join(mkdtempSync(join(tmpdir(), 'quorsa-lock-')), 'portal.db');
   beforeAll(async () => {
-    app = await build_app({ db: file, request_deadline_ms: 3_000 });
+    app = await build_app({ db: file });
   });
   afterAll(async () => {
     await app.close();
@@ -219,15 +219,23 @@ describe.runIf(TEST_DB === 'sqlite')('a SQLite file another process holds locked
   });
 
   it('answers a write 503 with Retry-After when the lock outlasts its deadline', async () => {
-    const holder = await lock_holder(file);
+    // A second server on the same file, with a short deadline.
+    const hasty = await build_app({ db: file, request_deadline_ms: 1_000 });
+    const change = (agent: string) =>
+      post(hasty, '/ajax/actions/changeregion', { region: '江岸区' }, { 'user-agent': agent });
     try {
-      const refused = await change_region('gives up');
-      expect(refused.statusCode).toBe(503);
-      expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+      const holder = await lock_holder(file);
+      try {
+        const refused = await change('gives up');
+        expect(refused.statusCode).toBe(503);
+        expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+      } finally {
+        await holder.release();
+      }
+      expect((await change('after the lock')).statusCode).toBe(200);
     } finally {
-      await holder.release();
+      await hasty.close();
     }
-    expect((await change_region('after the lock')).statusCode).toBe(200);
   });
 });
 
