@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINTS, type Endpoint } from '../../src/shared/endpoints.js';
 import type { Member } from '../data/members.js';
 import { HttpError } from './errors.js';
-import type { AttemptLimits } from './throttle.js';
+import { type AttemptLimits, counted_as_member } from './throttle.js';
 
 const BY_PATH = new Map<string, Endpoint>(
   Object.values(ENDPOINTS).map((endpoint) => [endpoint.path, endpoint]),
@@ -45,6 +45,7 @@ export function install_route_policy(app: FastifyInstance, options: RoutePolicyO
       const member = await options.member(request);
       if (!member) throw not_signed_in();
       members.set(request, member);
+      counted_as_member(request, member.id);
     }
     const wait = await options.limits.check(request, endpoint);
     if (wait > 0) return options.limits.refuse(reply, wait);

@@ -70,10 +70,10 @@ export type RequestForm = 'json' | 'form' | 'text' | 'padded_json' | 'screen';
 
 /**
  * Whose attempts a rate limit counts: the client's address, its member cookie, its client cookie
- * (each falling back to the address without one), or the phone number a sign-in names, alone or
- * with the address.
+ * (each falling back to the address without one), the phone number a sign-in names, alone or
+ * with the address, or the device cookie of a member's own device.
  */
-export type LimitedBy = 'address' | 'member' | 'client' | 'phone' | 'phone_and_address';
+export type LimitedBy = 'address' | 'member' | 'client' | 'phone' | 'phone_and_address' | 'device';
 
 export interface RateLimit {
   readonly by: LimitedBy;
@@ -103,7 +103,15 @@ export const RATE_LIMITS = {
   sign_in_per_address: { by: 'address', counts: 'failures', max: 100, window_ms: 15 * MINUTE },
   /** Wrong passwords for one phone number over every address. */
   sign_in_per_phone: { by: 'phone', counts: 'failures', max: 100, window_ms: 60 * MINUTE },
+  /**
+   * Wrong passwords from a member's own device (its device cookie): in place of the number's
+   * limit over every address, which guessers elsewhere can fill.
+   */
+  sign_in_per_device: { by: 'device', counts: 'failures', max: 10, window_ms: 15 * MINUTE },
   register_per_address: { by: 'address', counts: 'attempts', max: 30, window_ms: 60 * MINUTE },
+  /** Changes of a member's phone number (each tells whether a number is registered). */
+  phone_change_per_member: { by: 'member', counts: 'attempts', max: 10, window_ms: 60 * MINUTE },
+  phone_change_per_address: { by: 'address', counts: 'attempts', max: 30, window_ms: 60 * MINUTE },
   comment_per_member: { by: 'member', counts: 'attempts', max: 20, window_ms: 10 * MINUTE },
   comment_per_address: { by: 'address', counts: 'attempts', max: 60, window_ms: 10 * MINUTE },
   /** Region changes per client (its cookie, else its address). */
@@ -378,7 +386,14 @@ export const ENDPOINTS = {
   URL_ACTION_LOGIN: post(
     'URL_ACTION_LOGIN',
     Type.Object({ cellphone: Type.Optional(text()), password: Type.Optional(text()) }),
-    { limits: ['sign_in_per_phone_and_address', 'sign_in_per_address', 'sign_in_per_phone'] },
+    {
+      limits: [
+        'sign_in_per_phone_and_address',
+        'sign_in_per_address',
+        'sign_in_per_phone',
+        'sign_in_per_device',
+      ],
+    },
   ),
   URL_ACTION_REGISTER: post(
     'URL_ACTION_REGISTER',

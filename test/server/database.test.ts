@@ -196,11 +196,30 @@ describe('health check', () => {
   it('answers 200 while the database answers and 503 once it does not', async () => {
     const database = await demo_database();
     let up = true;
-    const app = await build_app({ database: { ...database, ping: async () => up } });
+    const app = await build_app({
+      database: { ...database, state: async () => (up ? 'ok' : 'unavailable') },
+    });
     try {
       expect((await get(app, '/healthz')).statusCode).toBe(200);
       up = false;
       expect((await get(app, '/healthz')).statusCode).toBe(503);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers 503 "checking the database" while the start checks the file', async () => {
+    let checking = true;
+    const app = await build_app({ database: await demo_database(), checking: () => checking });
+    try {
+      const health = await get(app, '/healthz');
+      expect(health.statusCode).toBe(503);
+      expect(health.json()).toEqual({ status: 'checking the database' });
+      expect(health.headers['retry-after']).toMatch(/^\d+$/);
+      // Everything else answers meanwhile.
+      expect((await get(app, '/ajax/actions/newslist?category=6')).statusCode).toBe(200);
+      checking = false;
+      expect((await get(app, '/healthz')).statusCode).toBe(200);
     } finally {
       await app.close();
     }
