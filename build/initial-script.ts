@@ -16,8 +16,11 @@ import type { InitialPlan } from '../src/screens/content/home-initial.ts';
 /** The module the script is made of, as the build reaches it from the root. */
 export const INITIAL_MODULE = '/src/screens/content/home-initial.ts';
 
-/** The two places the script runs from: the head (before any paint) and the document's end. */
-export type InitialPart = 'ask_first_answers' | 'write_first_home';
+/**
+ * The places the script runs from: the head (before any paint), the start of Home's content and
+ * the document's end.
+ */
+export type InitialPart = 'open_document' | 'ask_first_answers' | 'write_first_home';
 
 const ENTRY = '\0quorsa-initial-entry';
 

@@ -55,6 +55,9 @@ interface HomeFrame {
   rules: string;
 }
 
+/** Where the script that asks for Home's answers goes (see `arrange_for_parser`). */
+const ASKING_PLACE = 'quorsa-first-answers';
+
 /**
  * Orders the frame for the parser: the tab bar first, then Home's screen with its header, then
  * the rest of the screen. The frame (title and tab bar) is then whole before the browser
@@ -66,9 +69,11 @@ function arrange_for_parser(host: Element, screen: HTMLElement, content_id: stri
   const frame = host.firstElementChild;
   const tabbar = frame?.querySelector(':scope > .tabbar');
   if (frame && tabbar) frame.prepend(tabbar);
-  // Nothing is painted before the parser reaches the content: the frame is whole by then.
+  // Nothing is painted before the parser reaches the content: the frame is whole by then. The
+  // script that asks for Home's answers comes right after, at the start of the content.
   const content = screen.querySelector(':scope > [data-part="content"]');
   if (content) content.id = content_id;
+  content?.prepend(screen.ownerDocument.createComment(ASKING_PLACE));
 }
 
 /** Home's screen in the app's frame, as the shell builds it, marked for adoption. */
@@ -134,6 +139,7 @@ export function prerender_home(): Plugin {
   let remote = false;
   let own_origin = true;
   let home: HomeFrame | undefined;
+  let opening = '';
   let asking = '';
   let writing = '';
   return {
@@ -163,7 +169,10 @@ export function prerender_home(): Plugin {
         });
       }
       const script = (text: string) => `<script>${inline_script_text(text)}</script>`;
-      asking = script(await initial_script(root, 'ask_first_answers', plan));
+      opening = script(await initial_script(root, 'open_document', plan));
+      asking = plan.requests.length
+        ? script(await initial_script(root, 'ask_first_answers', plan))
+        : '';
       writing = plan.hot ? script(await initial_script(root, 'write_first_home', plan)) : '';
     },
     transformIndexHtml: {
@@ -171,7 +180,10 @@ export function prerender_home(): Plugin {
       handler(html, context) {
         if (!home) throw new Error('the home frame was not rendered');
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no #app');
-        const written_in = tile_sources(home.markup, context.bundle);
+        const written_in = tile_sources(home.markup, context.bundle).replace(
+          `<!--${ASKING_PLACE}-->`,
+          asking,
+        );
         // The app's module runs once the document is read wherever its element is, and the
         // browser's preload scanner asks for it as early from the end of the body: there the
         // parser meets it after the frame, not before.
@@ -181,11 +193,11 @@ export function prerender_home(): Plugin {
           .replace('</body>', `${writing}${entry ? entry[0].trim() : ''}</body>`);
         // No paint before the parser has reached Home's content (see arrange_for_parser). The
         // head knows the document's address before then: its script marks a deep link, whose
-        // Home is never painted, and asks for Home's answers on Home.
+        // Home is never painted, or holds Home's content back for its rows.
         const expect = `<link rel="expect" href="#${home.content_id}" blocking="render" />`;
         return page
           .replace('<title>', `${expect}\n    <title>`)
-          .replace('</head>', `<style>${home.rules}</style>${asking}</head>`);
+          .replace('</head>', `<style>${home.rules}</style>${opening}</head>`);
       },
     },
   };

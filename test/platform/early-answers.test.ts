@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { after_first_rows, LINK_CLASS } from '../../src/platform/early-answers';
 import { get_json, get_text, HttpFailure } from '../../src/platform/http';
-import { ask_first_answers } from '../../src/screens/content/home-initial';
+import { ask_first_answers, open_document } from '../../src/screens/content/home-initial';
 import { fake_portal } from '../helpers/fake-portal';
 
 const HOT = '/ajax/actions/newslist';
@@ -32,17 +32,19 @@ class PortalRequest {
   }
 }
 
-/** Runs the document's asking as the page would, on `hash`. */
+/** Runs the document's head and asking as the page would, on `hash`. */
 function read_early(hash = ''): void {
   vi.stubGlobal('XMLHttpRequest', PortalRequest);
   history.replaceState(null, '', hash || location.pathname);
-  ask_first_answers({
+  const plan = {
     home_hashes: ['#/home'],
     requests: [
       { address: `${HOT}?limit=6`, accept: 'application/json' },
       { address: '/ajax/views/home' },
     ],
-  });
+  };
+  open_document(plan);
+  ask_first_answers(plan);
 }
 
 afterEach(() => {

@@ -64,25 +64,41 @@ export function opens_home(hash: string, home_hashes: string[]): boolean {
   return hash === '' || hash === '#' || hash === '#/' || home_hashes.includes(hash);
 }
 
+/** Whether the document's script asks for Home's answers under `plan`. */
+function asks(plan: InitialPlan): boolean {
+  return (
+    opens_home(location.hash, plan.home_hashes) &&
+    plan.requests.length > 0 &&
+    typeof XMLHttpRequest === 'function'
+  );
+}
+
 /**
- * Asks for Home's first answers, run from the head. Each answer is kept whole (status and text)
- * under its address; the app's first GET of the same address takes it
- * (src/platform/early-answers.ts) instead of asking again and waiting for its turn among the
- * page's busy first moments. It reads with XMLHttpRequest: its answer is whole when the load
- * ends, whereas a fetch's body is read through a stream in later turns, behind the page's first
- * pictures. It never throws.
+ * Marks what the document opens, run from the head before the first paint: on a deep link, the
+ * Home it holds is never painted; on Home, its content waits for the rows the document writes.
  */
-export function ask_first_answers(plan: InitialPlan): void {
+export function open_document(plan: InitialPlan): void {
   const root = document.documentElement;
   if (!opens_home(location.hash, plan.home_hashes)) {
     root.classList.add(LINK_CLASS);
-    return;
-  }
-  if (plan.requests.length === 0 || typeof XMLHttpRequest !== 'function') return;
-  if (plan.hold_ms !== undefined) {
+  } else if (asks(plan) && plan.hold_ms !== undefined) {
     root.classList.add(HOLD_CLASS);
     setTimeout(release_home_hold, plan.hold_ms);
   }
+}
+
+/**
+ * Asks for Home's first answers, run from the start of Home's content: the frame before it is
+ * whole, and may be painted first. Each answer is kept whole (status and text) under its address;
+ * the app's first GET of the same address takes it (src/platform/early-answers.ts) instead of
+ * asking again and waiting for its turn among the page's busy first moments. It reads with
+ * XMLHttpRequest: its answer is whole when the load ends, whereas a fetch's body is read through
+ * a stream in later turns, behind the page's first pictures. It never throws, and takes its own
+ * element out of the content.
+ */
+export function ask_first_answers(plan: InitialPlan): void {
+  document.currentScript?.remove();
+  if (!asks(plan)) return;
   const answers: Record<string, Promise<EarlyAnswer | null>> = {};
   window.quorsa_early_answers = answers;
   for (const { address, accept } of plan.requests) {

@@ -15,8 +15,8 @@ import { HOT_LIST_LIMIT, home_answers } from '../../../src/screens/content/home'
 import {
   adopt_written_rows,
   adopt_written_slide,
-  ask_first_answers,
   initial_rules,
+  open_document,
   write_first_home,
   write_first_slide,
   write_hot_rows,
@@ -169,10 +169,10 @@ describe("Home's content held for the document's rows", () => {
     );
     const asking = { ...plan, requests: [{ address: HOT }] };
     history.replaceState(null, '', '#/about');
-    ask_first_answers(asking);
+    open_document(asking);
     expect(held()).toBe(false);
     history.replaceState(null, '', '#/home');
-    ask_first_answers(asking);
+    open_document(asking);
     expect(held()).toBe(true);
     vi.advanceTimersByTime(HOME_HOLD_MS);
     expect(held()).toBe(false);
