@@ -222,6 +222,57 @@ test('a screen’s code answered as a web page while the worker installs is fetc
   await expect(part(page, 'ul').locator('li.row').first()).toBeVisible();
 });
 
+/** The text of the shell kept in the page's caches, '' when none is. */
+function cached_shell(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (new URL(request.url).pathname !== '/index.html') continue;
+        return (await cache.match(request))?.text() ?? '';
+      }
+    }
+    return '';
+  });
+}
+
+test('a captive portal’s page answered for the shell while the worker installs never becomes the app', async ({
+  page,
+  context,
+}) => {
+  let captive = true;
+  let served_foreign = () => {};
+  const served = new Promise<void>((resolve) => {
+    served_foreign = resolve;
+  });
+  await context.route(/\/index\.html(\?|$)/, async (route) => {
+    if (!captive || !route.request().serviceWorker()) return route.continue();
+    captive = false;
+    await route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><title>Wi-Fi login required</title>',
+    });
+    served_foreign();
+  });
+  await page.goto('/');
+  await served;
+  await expect(part(page, 'hot').locator('li.row').first()).toBeVisible();
+  // That install failed; the next start installs again, with the shell as it is now answered.
+  await page.reload();
+  await controlled(page);
+  expect(await cached_shell(page)).toContain('<meta name="quorsa-shell"');
+  await page.reload();
+  await expect(part(page, 'hot').locator('li.row').first()).toBeVisible();
+
+  await context.setOffline(true);
+  const fresh = await context.newPage();
+  await fresh.goto('/');
+  await expect(title(fresh)).toHaveText('Quorsa网');
+  await expect(fresh.locator('.tabbar .tab')).toHaveCount(4);
+  await expect(fresh.locator('.offline-line')).toBeVisible();
+  await expect(fresh.getByText('Wi-Fi login required')).toHaveCount(0);
+});
+
 test('a kept file that is no script is dropped and fetched from the network', async ({ page }) => {
   await page.goto('/');
   await controlled(page);
