@@ -3,6 +3,7 @@
 // Part of the main bundle (the sanitiser itself loads on first use).
 
 import { type MarkupKind, PURIFY_OPTIONS } from '../shared/purify-options';
+import { tidy_links } from './link-rule';
 import { URL_PREFIX } from './settings';
 
 export type Child = Node | string | number | null | undefined | false;
@@ -206,11 +207,14 @@ export async function sanitize_html(
 }
 
 /**
- * Writes an HTML fragment from outside into `element` as rich text, sanitised. The element is
- * marked as a rich-text area, which the styles contain: nothing in it paints outside it.
+ * Writes an HTML fragment from outside into `element` as rich text, sanitised, its links held to
+ * the link rule (core/link-rule.ts). The element is marked as a rich-text area, which the styles
+ * contain: nothing in it paints outside it.
  */
 export async function set_rich_text(element: Element, html: unknown): Promise<void> {
   const content = await sanitize_html(html);
+  // Its links open the app's screens inside it, other sites apart; others are no links.
+  tidy_links(content);
   element.setAttribute('data-rich-text', '');
   element.replaceChildren(content);
 }

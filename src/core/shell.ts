@@ -16,6 +16,7 @@ import {
 } from './catalogue';
 import { address_hash, build_frame, type Frame, frame_layout, mark_tab } from './frame';
 import { is_server_address, is_server_screen, LayoutMissing, load_layout } from './layouts';
+import { APART_ATTRIBUTE } from './link-rule';
 import { MemberSession } from './member-session';
 import { adopt_prerendered, release_prerendered } from './prerendered';
 import { controller_of } from './registry';
@@ -370,6 +371,15 @@ function on_click(event: MouseEvent): void {
   if (target.closest('[data-action="back"]')) {
     event.preventDefault();
     go_back();
+    return;
+  }
+  const apart = target.closest<HTMLAnchorElement>(`a[${APART_ATTRIBUTE}]`);
+  if (apart) {
+    event.preventDefault();
+    const host = apart.getAttribute(APART_ATTRIBUTE) ?? '';
+    void import('./open-apart')
+      .then(({ open_apart }) => open_apart(apart.href, host))
+      .catch((error: unknown) => console.warn('[shell] link not opened', error));
     return;
   }
   const link = target.closest<HTMLAnchorElement>('a[href^="#/"]');
