@@ -29,7 +29,10 @@ export async function open_gecko(base: string): Promise<EnginePage> {
   await page.setViewport({ width: 375, height: 667 });
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    // The app's diagnostics are warnings: a journey walks screens that give it none.
+    if (message.type() === 'error' || message.type() === 'warn') {
+      errors.push(`${message.type()}: ${message.text()}`);
+    }
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   // A load that failed on its own (a refused preload, say), not one cut off by a navigation.
