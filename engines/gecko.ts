@@ -66,7 +66,7 @@ export async function open_gecko(base: string): Promise<EnginePage> {
       await page.mouse.move(x, y + dy, { steps: 12 });
       await page.mouse.up();
     },
-    console_errors: () => errors,
+    console_errors: async () => errors,
     close: () => browser.close(),
   };
 }

@@ -105,9 +105,9 @@ function expect_equal(what: string, actual: unknown, expected: unknown): void {
     throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
 }
 
-/** The app's errors on the console, less those of requests the journey stopped on purpose. */
-function no_console_errors(page: EnginePage): void {
-  expect_equal(`${page.engine} console errors`, page.console_errors(), []);
+/** The app's warnings and errors on the console, less those of requests the journey stopped on purpose. */
+async function no_console_errors(page: EnginePage): Promise<void> {
+  expect_equal(`${page.engine} console warnings and errors`, await page.console_errors(), []);
 }
 
 const NEARBY_TITLE = '附\u00a0\u00a0\u00a0近';
@@ -139,7 +139,7 @@ export const JOURNEYS: Journey[] = [
         await tap(page, '.tabbar .tab', tab, true);
         await title_is(page, title);
       }
-      no_console_errors(page);
+      await no_console_errors(page);
     },
   },
   {
@@ -173,7 +173,7 @@ export const JOURNEYS: Journey[] = [
            && !!document.querySelector('${CURRENT} [data-part="news_body"] p');`,
         name,
       );
-      no_console_errors(page);
+      await no_console_errors(page);
     },
   },
   {
@@ -204,7 +204,7 @@ export const JOURNEYS: Journey[] = [
       await count_at_least(page, '[data-part="ul"] li.row', 1);
       const first = await text_of(page, '[data-part="ul"] li.row');
       if (!first.includes(chosen)) throw new Error(`first result "${first}"`);
-      no_console_errors(page);
+      await no_console_errors(page);
     },
   },
   {
@@ -243,7 +243,7 @@ export const JOURNEYS: Journey[] = [
         'the hand-over address',
         'return /\\/alipay\\/actions\\/prodconfirm\\?id=\\d+&count=3$/.test(decodeURIComponent(location.hash));',
       );
-      no_console_errors(page);
+      await no_console_errors(page);
     },
   },
   {
@@ -274,7 +274,7 @@ export const JOURNEYS: Journey[] = [
         'signed out',
         `return [...document.querySelectorAll('${CURRENT} button')].some((b) => (b.getAttribute('aria-label') || b.textContent).includes('登录'));`,
       );
-      no_console_errors(page);
+      await no_console_errors(page);
     },
   },
   {
@@ -306,7 +306,7 @@ export const JOURNEYS: Journey[] = [
       // The pins within 2000 m of the position the page's location service gives.
       await count_at_least(page, '#iNearby .standin-marker', 1);
       await count_at_least(page, '#iNearby .standin-here', 1);
-      no_console_errors(page);
+      await no_console_errors(page);
     },
   },
   {
@@ -331,7 +331,7 @@ export const JOURNEYS: Journey[] = [
       await page.run('history.back();');
       await until(page, 'the viewer closed', 'return !document.querySelector(".pswp");');
       await title_is(page, '工程 案例&2');
-      no_console_errors(page);
+      await no_console_errors(page);
     },
   },
   {
@@ -352,7 +352,7 @@ export const JOURNEYS: Journey[] = [
       expect_equal('address', await page.run('return location.hash;'), '#/prodslist?category=5');
       await tap(page, '[data-action="back"]');
       await title_is(page, 'Quorsa网');
-      no_console_errors(page);
+      await no_console_errors(page);
     },
   },
   {

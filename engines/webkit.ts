@@ -35,6 +35,27 @@ export async function start_webkit_driver(port: number): Promise<{ stop(): void 
   return { stop: () => driver.kill() };
 }
 
+/**
+ * Page-side recorder of the console's warnings and errors and of uncaught faults: WebKit's
+ * driver passes no console on, so the page keeps them for the journey to read. Installed once a
+ * document has loaded, so it sees what the app does from then on, not its first moments.
+ */
+const RECORDER = `if (!window.engine_console) {
+  const kept = (window.engine_console = []);
+  for (const type of ['warn', 'error']) {
+    const own = console[type].bind(console);
+    console[type] = (...parts) => {
+      kept.push(type + ': ' + parts.map((part) => String(part)).join(' '));
+      own(...parts);
+    };
+  }
+  addEventListener('error', (event) => kept.push('error: ' + event.message));
+  addEventListener('unhandledrejection', (event) => kept.push('error: ' + String(event.reason)));
+}`;
+
+/** What the recorder of the document in view kept; none where it is not installed. */
+const RECORDED = 'return window.engine_console ? window.engine_console.slice() : [];';
+
 export async function open_webkit(driver_port: number, base: string): Promise<EnginePage> {
   const driver: WebDriver = await new Builder()
     .usingServer(`http://127.0.0.1:${driver_port}`)
@@ -45,10 +66,19 @@ export async function open_webkit(driver_port: number, base: string): Promise<En
     .build();
   await driver.manage().window().setRect({ width: 375, height: 667 });
   const element = (selector: string) => driver.findElement(By.css(selector));
+  /** What documents left behind had recorded. */
+  const earlier: string[] = [];
+  const recorded = async (): Promise<string[]> =>
+    ((await driver.executeScript(RECORDED).catch(() => [])) as string[] | null) ?? [];
+  const leaving = async (go: () => Promise<void>) => {
+    earlier.push(...(await recorded()));
+    await go();
+    await driver.executeScript(RECORDER);
+  };
   return {
     engine: 'webkit',
-    open: (path) => driver.get(new URL(path, base).href),
-    reload: () => driver.navigate().refresh(),
+    open: (path) => leaving(() => driver.get(new URL(path, base).href)),
+    reload: () => leaving(() => driver.navigate().refresh()),
     run: (body, ...args) => driver.executeScript(body, ...args),
     click: async (selector) => (await element(selector)).click(),
     type: async (selector, text) => (await element(selector)).sendKeys(text),
@@ -70,7 +100,7 @@ export async function open_webkit(driver_port: number, base: string): Promise<En
       }
       await actions.release().perform();
     },
-    console_errors: () => [],
+    console_errors: async () => [...earlier, ...(await recorded())],
     close: () => driver.quit(),
   };
 }

@@ -144,6 +144,14 @@ export function preload_sanitizer(): void {
   load_sanitizer().catch(() => undefined);
 }
 
+/**
+ * No Trusted Types policy for the sanitiser: the page's Content-Security-Policy requires none,
+ * and what it gives back is nodes, never markup to assign. Asked to make its own in the frame's
+ * window, it fails on WebKit (the frame's window no longer reads the policy's options once the
+ * frame has left the document), which would send that engine alone down another road.
+ */
+const NO_POLICY = { TRUSTED_TYPES_POLICY: null };
+
 /** A window with its own globals (DOMParser, Node, …), as the sanitiser takes it. */
 type Realm = Window & typeof globalThis;
 let bound: Purifier | undefined;
@@ -154,7 +162,8 @@ let bound: Purifier | undefined;
  * the page's Content-Security-Policy even though nothing of it can run, and reports the hostile
  * attributes the sanitiser is about to take away; a document of a window without a page loads,
  * runs and reports nothing, so that the page's reports are only of what the page itself does.
- * Where such a window cannot parse (an engine that closes it), the page's own serves.
+ * All three engines parse there. Where such a window cannot parse (an engine that closes it),
+ * the page's own serves, and a diagnostic says so.
  */
 function inert_purifier(DOMPurify: Purify): Purifier {
   const frame = document.createElement('iframe');
@@ -165,11 +174,14 @@ function inert_purifier(DOMPurify: Purify): Purifier {
   try {
     const candidate = realm ? DOMPurify(realm) : undefined;
     frame.remove();
-    if (candidate?.isSupported && candidate.sanitize('<b>ok</b>') === '<b>ok</b>') return candidate;
+    if (candidate?.isSupported && candidate.sanitize('<b>ok</b>', NO_POLICY) === '<b>ok</b>') {
+      return candidate;
+    }
   } catch {
     // fall through to the page's window
   }
   frame.remove();
+  console.warn('[dom] the sanitiser parses in the page: a frame window could not');
   return DOMPurify(window);
 }
 
@@ -198,6 +210,7 @@ export async function sanitize_html(
   const purify = await purifier();
   const clean = purify.sanitize(text_of(html), {
     ...PURIFY_OPTIONS[kind],
+    ...NO_POLICY,
     RETURN_DOM_FRAGMENT: true,
   });
   if (!clean) return document.createDocumentFragment();
