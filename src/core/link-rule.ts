@@ -108,6 +108,8 @@ export function app_places(): LinkPlaces {
   return { portal: URL_PREFIX, app: location.origin };
 }
 
+const XLINK = 'http://www.w3.org/1999/xlink';
+
 /** Marks a link of another site; its host is what the confirmation names. */
 export const APART_ATTRIBUTE = 'data-apart';
 
@@ -117,8 +119,12 @@ export const APART_ATTRIBUTE = 'data-apart';
  * or mail address stays, and any other link leaves its text alone in its place.
  */
 export function tidy_links(root: ParentNode, places: LinkPlaces = app_places()): void {
-  for (const link of root.querySelectorAll('a[href]')) {
-    const verdict = judge_link(link.getAttribute('href') ?? '', places);
+  // HTML links, image-map areas and SVG links (whose address may be an `xlink:href`).
+  for (const link of root.querySelectorAll('a, area')) {
+    const href = link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href');
+    if (href === null) continue;
+    link.removeAttributeNS(XLINK, 'href');
+    const verdict = judge_link(href, places);
     if (verdict.kind === 'none') {
       link.replaceWith(...link.childNodes);
       continue;

@@ -89,6 +89,8 @@ describe('the link rule', () => {
       '<a href="/ajax/views/newscontent?id=3">文章</a>',
       '<a href="tel:027">电话</a>',
       '<a name="top">锚</a>',
+      '<map name="m"><area href="/ajax/actions/logout" alt="区"><area href="https://evil.example/a" alt="外区"></map>',
+      '<svg><a xlink:href="https://evil.example/svg"><text>图链</text></a><a href="sms:1"><text>图信</text></a></svg>',
     ].join('');
     tidy_links(area, places);
     const links = [...area.querySelectorAll('a')].map((a) => [
@@ -102,7 +104,16 @@ describe('the link rule', () => {
       ['文章', '#/newscontent?id=3', null, null],
       ['电话', 'tel:027', null, null],
       ['锚', null, null, null],
+      ['图链', 'https://evil.example/svg', 'evil.example', null],
     ]);
-    expect(area.textContent).toBe('外链退出短信文章电话锚');
+    expect(area.textContent).toBe('外链退出短信文章电话锚图链图信');
+    expect([...area.querySelectorAll('area')].map((a) => a.getAttribute('data-apart'))).toEqual([
+      'evil.example',
+    ]);
+    // The SVG link's own address is gone: only the checked one is left.
+    const svg_links = [...area.querySelectorAll('svg a')];
+    expect(svg_links.map((a) => a.getAttributeNS('http://www.w3.org/1999/xlink', 'href'))).toEqual([
+      null,
+    ]);
   });
 });
