@@ -57,6 +57,12 @@ function ask_in_app(question: Question, answered: (yes: boolean) => void): void 
   };
   // Escape is the cautious answer.
   box.addEventListener('close', () => finish(false));
+  // Tab goes between its two buttons, never out to the browser's controls and back to the page.
+  box.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab') return;
+    event.preventDefault();
+    (document.activeElement === no ? yes : no).focus();
+  });
   box.append(title, message, row);
   document.body.appendChild(box);
   if (typeof box.showModal === 'function') box.showModal();
