@@ -375,16 +375,17 @@ function on_click(event: MouseEvent): void {
     go_back();
     return;
   }
-  const apart = target.closest<HTMLAnchorElement>(`a[${APART_ATTRIBUTE}]`);
+  // A link of rich text to another site (an HTML, image-map or SVG link): asked first.
+  const apart = target.closest(`[${APART_ATTRIBUTE}][href]`);
   if (apart) {
     event.preventDefault();
-    const host = apart.getAttribute(APART_ATTRIBUTE) ?? '';
+    const url = apart.getAttribute('href') ?? '';
     void import('./open-apart')
-      .then(({ open_apart }) => open_apart(apart.href, host))
+      .then(({ open_apart }) => open_apart(url))
       .catch((error: unknown) => console.warn('[shell] link not opened', error));
     return;
   }
-  const link = target.closest<HTMLAnchorElement>('a[href^="#/"]');
+  const link = target.closest('a[href^="#/"], area[href^="#/"]');
   if (!link) return;
   event.preventDefault();
   const address = hash_address(link.getAttribute('href') ?? '');
