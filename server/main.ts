@@ -7,9 +7,11 @@
 //   address), QUORSA_MAX_CONNECTIONS (8000), QUORSA_AMAP_KEY (only whether it is set),
 //   QUORSA_METRICS_PORT (none: no metrics) and QUORSA_METRICS_HOST (127.0.0.1).
 //   QUORSA_PRECOMPRESSED (1: send the build's .br/.gz copies of the app's files; 0: do not).
-//   QUORSA_SEARCHES (searches that read at once: 2 search threads on SQLite, a fifth of the
-//   pool on PostgreSQL) and QUORSA_SEARCH_QUEUE (32: searches that may wait for one; past them
-//   a search is refused with 503).
+//   QUORSA_SEARCHES (2: searches that read at once: search threads on SQLite, the connections
+//   of the searches' own pool on PostgreSQL) and QUORSA_SEARCH_QUEUE (32: searches that may wait
+//   for one; past them a search is refused with 503).
+//   QUORSA_DB_POOL (10: PostgreSQL connections of the main pool; a process opens at most
+//   QUORSA_DB_POOL + QUORSA_SEARCHES).
 
 import { build_app } from './app.js';
 import { is_postgres_url } from './data/connect.js';
@@ -52,6 +54,7 @@ function count_setting(name: string, least: number): number | undefined {
 }
 const searches_at_once = count_setting('QUORSA_SEARCHES', 1);
 const searches_waiting = count_setting('QUORSA_SEARCH_QUEUE', 0);
+const db_pool = count_setting('QUORSA_DB_POOL', 1);
 
 const metrics_setting = setting('QUORSA_METRICS_PORT', '');
 const metrics_port = metrics_setting === '' ? undefined : Number(metrics_setting);
@@ -129,6 +132,7 @@ const app = await build_app({
   precompressed_files: setting('QUORSA_PRECOMPRESSED', '1') !== '0',
   searches_at_once,
   searches_waiting,
+  db_pool,
 }).catch((error: unknown) =>
   cannot_start(`database ${shown_database()}: ${error instanceof Error ? error.message : error}`),
 );

@@ -21,17 +21,18 @@ import { Availability, is_unavailable } from './availability.js';
 import type { DatabaseKind } from './kind.js';
 import { migrate } from './migrations.js';
 import { DEFAULT_SEARCH_THREADS, search_threads_dialect } from './search-readers.js';
+import { Abandoned, search_signal, stop_reason } from './search-signal.js';
 import { open_sqlite } from './sqlite-settings.js';
 import type { Tables } from './tables.js';
 
 export interface Database {
   readonly db: Kysely<Tables>;
   /**
-   * Where search and suggestions read: a SQLite file's search threads, else `db` itself. Reads
-   * only, outside transactions.
+   * Where search and suggestions read: a SQLite file's search threads, PostgreSQL's pool of the
+   * searches, else `db` itself. Reads only, outside transactions.
    */
   readonly searches: Kysely<Tables>;
-  /** How many searches may read at once: the search threads, or a share of the pool. */
+  /** How many searches may read at once: the search threads, or the searches' connections. */
   readonly search_slots: number;
   readonly kind: DatabaseKind;
   /** Whether the database is away or cannot write, as the last operations told. */
@@ -47,15 +48,15 @@ export interface Database {
 }
 
 export interface ConnectOptions {
-  /** Most connections of a PostgreSQL pool. */
+  /** Most connections of the PostgreSQL pool of everything but searches (default 10). */
   readonly pool_size?: number;
   /** PostgreSQL: longest a statement may run (the server cancels it). */
   readonly statement_timeout_ms?: number;
   /** PostgreSQL: longest wait for a free or new connection. */
   readonly connect_timeout_ms?: number;
   /**
-   * Searches that may read at once: the threads that search a SQLite file (default 2), or the
-   * connections of a PostgreSQL pool they may hold (default a fifth of the pool, rounded up: 2 of 10).
+   * Searches that may read at once: the threads that search a SQLite file, or the connections
+   * of PostgreSQL's pool of the searches, a pool of their own beside the main one (default 2).
    */
   readonly search_slots?: number;
 }
@@ -70,8 +71,10 @@ const ANSWER_GRACE_MS = 2_000;
 /** A database that takes longer than this to answer a trivial query counts as down. */
 const PING_DEADLINE_MS = 2000;
 
-/** Connections of a PostgreSQL pool by default. */
-const POOL_SIZE = 10;
+/** Connections of the main PostgreSQL pool by default. */
+export const DEFAULT_POOL_SIZE = 10;
+/** Connections of PostgreSQL's pool of the searches, and search threads of SQLite, by default. */
+export const DEFAULT_SEARCH_SLOTS = DEFAULT_SEARCH_THREADS;
 
 export function is_postgres_url(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target);
@@ -116,14 +119,26 @@ function with_deadlines(pool: pg.Pool, deadlines: Deadlines): PostgresPool {
           throw error;
         }
       }
-      const query = (text: string, parameters: readonly unknown[]) =>
-        client
-          .query({
+      const query = async (text: string, parameters: readonly unknown[]) => {
+        // A search whose client has gone: its query is cancelled by the server (the connection
+        // stays good), and the search ends as abandoned rather than as a database failure.
+        const signal = search_signal();
+        if (signal?.aborted) throw stop_reason(signal);
+        const cancel = () => cancel_query(pool, client);
+        signal?.addEventListener('abort', cancel, { once: true });
+        try {
+          return await client.query({
             text,
             values: parameters as unknown[],
             ...(deadlines.on ? { query_timeout: statement_ms + ANSWER_GRACE_MS } : {}),
-          })
-          .catch(note);
+          });
+        } catch (error) {
+          if (signal?.aborted) throw stop_reason(signal);
+          return note(error);
+        } finally {
+          signal?.removeEventListener('abort', cancel);
+        }
+      };
       return {
         query,
         release: () => client.release(broken),
@@ -133,6 +148,23 @@ function with_deadlines(pool: pg.Pool, deadlines: Deadlines): PostgresPool {
   };
 }
 
+/**
+ * Asks the server to cancel the query `client` runs now (PostgreSQL's cancel request, on a
+ * connection of its own: no connection of the pool is needed, and a pooler in front passes it).
+ */
+function cancel_query(pool: pg.Pool, client: pg.PoolClient): void {
+  const running = client as unknown as { activeQuery?: unknown };
+  if (!running.activeQuery) return;
+  const canceller = new pg.Client(pool.options) as unknown as {
+    cancel(client: pg.PoolClient, query: unknown): void;
+    connection: { on(event: 'error', listener: () => void): void };
+  };
+  // The server closes the cancel connection; a failure to reach it leaves the query to its
+  // deadline.
+  canceller.connection.on('error', () => {});
+  canceller.cancel(client, running.activeQuery);
+}
+
 function postgres_dialect(url: string, options: ConnectOptions, availability: Availability) {
   const deadlines: Deadlines = {
     on: false,
@@ -140,7 +172,7 @@ function postgres_dialect(url: string, options: ConnectOptions, availability: Av
   };
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.pool_size ?? POOL_SIZE,
+    max: options.pool_size ?? DEFAULT_POOL_SIZE,
     connectionTimeoutMillis: options.connect_timeout_ms ?? CONNECT_TIMEOUT_MS,
     keepAlive: true,
   });
@@ -180,8 +212,10 @@ export async function connect(
     typeof target !== 'string' ? target : (postgres?.dialect ?? sqlite_dialect(target));
   const pool = postgres?.pool;
   const log = (event: LogEvent) => {
-    if (event.level === 'error') availability.failed(event.error);
-    else availability.answered(event.query.sql);
+    if (event.level === 'error') {
+      // A search stopped because its client left says nothing about the database.
+      if (!(event.error instanceof Abandoned)) availability.failed(event.error);
+    } else availability.answered(event.query.sql);
   };
   const db = new Kysely<Tables>({ dialect, log });
   try {
@@ -190,26 +224,29 @@ export async function connect(
     await db.destroy();
     throw error;
   }
-  const search_slots = Math.max(
-    1,
-    options.search_slots ??
-      (kind === 'postgres'
-        ? Math.ceil((options.pool_size ?? POOL_SIZE) / 5)
-        : DEFAULT_SEARCH_THREADS),
-  );
+  const search_slots = Math.max(1, options.search_slots ?? DEFAULT_SEARCH_SLOTS);
   // Opened once the schema is in: the threads read the tables and indexes the migration made.
-  const threads =
-    typeof target === 'string' && kind === 'sqlite' && target !== ':memory:'
-      ? new Kysely<Tables>({ dialect: search_threads_dialect(target, search_slots), log })
-      : undefined;
+  // On PostgreSQL the searches have connections of their own, so that a queue of reads waiting
+  // for the main pool never holds a search, and searches never take the reads' connections.
+  const searching =
+    typeof target !== 'string'
+      ? undefined
+      : kind === 'sqlite'
+        ? target === ':memory:'
+          ? undefined
+          : { dialect: search_threads_dialect(target, search_slots) }
+        : postgres_dialect(target, { ...options, pool_size: search_slots }, availability);
+  const searches = searching ? new Kysely<Tables>({ dialect: searching.dialect, log }) : undefined;
+  const search_deadlines = searching && 'deadlines' in searching ? searching.deadlines : undefined;
   return {
     db,
-    searches: threads ?? db,
+    searches: searches ?? db,
     search_slots,
     kind,
     availability,
     serving() {
       if (postgres) postgres.deadlines.on = true;
+      if (search_deadlines) search_deadlines.on = true;
     },
     async ping() {
       let timer: NodeJS.Timeout | undefined;
@@ -235,7 +272,7 @@ export async function connect(
         }
       : {}),
     async close() {
-      await Promise.all([db.destroy(), threads?.destroy()]);
+      await Promise.all([db.destroy(), searches?.destroy()]);
     },
   };
 }

@@ -20,6 +20,7 @@ import {
   SqliteQueryCompiler,
 } from 'kysely';
 import { Piscina } from 'piscina';
+import { search_signal, stop_reason } from './search-signal.js';
 import { BUSY_TIMEOUT_MS } from './sqlite-settings.js';
 
 /** The thread's code, beside this file (copied there by the server's build). */
@@ -51,7 +52,20 @@ class ReaderConnection implements DatabaseConnection {
   constructor(private readonly pool: Piscina) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const answer: Answer = await this.pool.run({ sql: query.sql, parameters: query.parameters });
+    // A search whose client has gone leaves the queue of the threads, or, when it reads already,
+    // its thread is ended (better-sqlite3 cannot be interrupted) and a new one takes its place.
+    const signal = search_signal();
+    if (signal?.aborted) throw stop_reason(signal);
+    let answer: Answer;
+    try {
+      answer = await this.pool.run(
+        { sql: query.sql, parameters: query.parameters },
+        signal ? { signal } : {},
+      );
+    } catch (error) {
+      if (signal?.aborted) throw stop_reason(signal);
+      throw error;
+    }
     if (answer.failure) throw new SearchReadError(answer.failure.message, answer.failure.code);
     return { rows: (answer.rows ?? []) as R[] };
   }

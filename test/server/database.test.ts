@@ -20,7 +20,7 @@ describe('migrations', () => {
   it('bring an empty database to the latest version, and leave it as it is the next time', async () => {
     const database = await empty_database();
     try {
-      expect(await schema_version(database.db, database.kind)).toBe('0006_short_terms');
+      expect(await schema_version(database.db, database.kind)).toBe('0007_name_grams');
       await database.db.insertInto('meta').values({ key: 'kept', value: 'yes' }).execute();
       await migrate(database.db, database.kind);
       const kept = await database.db.selectFrom('meta').selectAll().execute();
@@ -43,7 +43,7 @@ describe('migrations', () => {
       expect(await database.db.selectFrom('regions').select('region').execute()).toEqual([
         { region: '武汉' },
       ]);
-      expect(await schema_version(database.db, database.kind)).toBe('0006_short_terms');
+      expect(await schema_version(database.db, database.kind)).toBe('0007_name_grams');
     } finally {
       await database.close();
       rmSync(dir, { recursive: true, force: true });

@@ -18,8 +18,9 @@ import {
 } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build_app } from '../../server/app';
+import { Busy } from '../../server/data/busy';
 import type { Database } from '../../server/data/connect';
-import { SearchBulkhead, SearchesBusy } from '../../server/data/search-bulkhead';
+import { SearchBulkhead } from '../../server/data/search-bulkhead';
 import type { Tables } from '../../server/data/tables';
 import { demo_database } from './databases';
 import { get, json } from './helpers';
@@ -88,7 +89,7 @@ describe('search bulkhead', () => {
     );
     const second = bulkhead.run(async () => 'b');
     expect([bulkhead.reading, bulkhead.queued]).toEqual([1, 1]);
-    await expect(bulkhead.run(async () => 'c')).rejects.toBeInstanceOf(SearchesBusy);
+    await expect(bulkhead.run(async () => 'c')).rejects.toBeInstanceOf(Busy);
     release();
     expect(await Promise.all([first, second])).toEqual(['a', 'b']);
     // A failed search gives its slot back too.

@@ -78,8 +78,8 @@ describe('search threads', () => {
     const terms = term.split(' ');
     const page = first_rows(50);
     const [mine, theirs] = await Promise.all([
-      threaded.search('news', terms, page),
-      in_process.search('news', terms, page),
+      threaded.search_in('news', terms, page),
+      in_process.search_in('news', terms, page),
     ]);
     expect(mine).toEqual(theirs);
     if (ours !== undefined) expect(mine.filter((row) => row.id > 9000)).toHaveLength(ours);
@@ -99,9 +99,9 @@ describe('search threads', () => {
         created: '2024-01-01 08:00',
       })
       .execute();
-    expect((await threaded.search('news', ['刚写入'], first_rows(5))).map((row) => row.id)).toEqual(
-      [9100],
-    );
+    expect(
+      (await threaded.search_in('news', ['刚写入'], first_rows(5))).map((row) => row.id),
+    ).toEqual([9100]);
   });
 
   it('fail a query with its SQLite code and go on', async () => {
@@ -112,7 +112,7 @@ describe('search threads', () => {
       .execute();
     await expect(failing).rejects.toThrow(SearchReadError);
     await expect(failing).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
-    expect(await threaded.search('news', ['面馆'], first_rows(5))).toHaveLength(1);
+    expect(await threaded.search_in('news', ['面馆'], first_rows(5))).toHaveLength(1);
   });
 });
 
