@@ -5,6 +5,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { Database as SqliteConnection } from 'better-sqlite3';
 import {
   type Dialect,
   Kysely,
@@ -13,7 +14,9 @@ import {
   type PostgresPool,
   type PostgresPoolClient,
   SqliteAdapter,
+  type SqliteDatabase,
   SqliteDialect,
+  type SqliteStatement,
   sql,
 } from 'kysely';
 import pg from 'pg';
@@ -80,11 +83,38 @@ export function is_postgres_url(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target);
 }
 
+/** Statements kept prepared on the server's SQLite connection: its queries are a few hundred shapes. */
+const KEPT_STATEMENTS = 512;
+
+/**
+ * The connection as the query builder sees it, with its statements kept by their text: the
+ * builder asks to prepare every query anew, and preparing costs as much as a short read.
+ * Statements are only run one at a time here (better-sqlite3 is synchronous, and nothing
+ * streams), so one statement serves every query of its text.
+ */
+function keeping_statements(database: SqliteConnection): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    close: () => database.close(),
+    prepare(text) {
+      let statement = kept.get(text);
+      if (statement) return statement;
+      statement = database.prepare(text);
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 function sqlite_dialect(path: string): Dialect {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const database = open_sqlite(path);
   if (path !== ':memory:') database.pragma('journal_mode = WAL');
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: keeping_statements(database) });
 }
 
 /** Whether queries have their deadlines: not while the schema is migrated and seeded. */

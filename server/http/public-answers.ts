@@ -6,11 +6,11 @@
 // member, the client's region or a form, and is marked private and not to be stored.
 
 import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as PATHS from '../../src/shared/paths.js';
 import { vary_on } from '../share/index.js';
+import { compress_answer, type Encoding } from './compression.js';
 import { own_origin } from './origin.js';
 
 /**
@@ -89,15 +89,6 @@ const MAX_KEPT_BYTES = 512 * 1024;
 /** Smaller answers go as they are: compressed, they would hardly shrink, or grow. */
 const COMPRESSED_FROM_BYTES = 1024;
 
-/**
- * Compression of answers: brotli at quality 1 (gzip at level 1) on the fly costs about half of
- * quality 5 for a few per cent more bytes (the lists are mostly JPEG thumbnails already); the
- * kept answers are compressed once a second at most, so they can afford quality 4.
- */
-export const ON_THE_FLY = { brotli_quality: 1, gzip_level: 1 } as const;
-const KEPT_QUALITY = { brotli_quality: 4, gzip_level: 6 } as const;
-
-type Encoding = 'br' | 'gzip' | 'identity';
 const ENCODINGS = ['br', 'gzip'];
 
 function encoding_of(request: FastifyRequest): Encoding {
@@ -105,18 +96,6 @@ function encoding_of(request: FastifyRequest): Encoding {
   if (typeof header !== 'string' || header === '') return 'identity';
   const chosen = negotiate(header, ENCODINGS);
   return chosen === 'br' || chosen === 'gzip' ? chosen : 'identity';
-}
-
-function compressed(body: Buffer, encoding: Encoding): Buffer {
-  if (encoding === 'br') {
-    return brotliCompressSync(body, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: KEPT_QUALITY.brotli_quality,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    });
-  }
-  return encoding === 'gzip' ? gzipSync(body, { level: KEPT_QUALITY.gzip_level }) : body;
 }
 
 /** A weak tag: the same answer compressed another way is the same answer. */
@@ -134,6 +113,8 @@ export function names_tag(header: string | undefined, tag: string): boolean {
 
 interface Kept {
   readonly body: Buffer;
+  /** The answer as it was, while `body` is only its quick compression (see `compress_answer`). */
+  readonly source?: Buffer;
   readonly encoding: Encoding;
   readonly tag: string;
   readonly type: string;
@@ -155,6 +136,8 @@ function tagged(request: FastifyRequest, reply: FastifyReply, policy: Policy, ta
 class KeptAnswers {
   private readonly entries = new Map<string, Kept>();
   private bytes = 0;
+  /** Keys whose answer is being compressed well. */
+  private readonly improving = new Set<string>();
 
   /** The answer kept under `key` in the last KEPT_MS, if any. */
   get(key: string, now: number): Kept | undefined {
@@ -170,7 +153,7 @@ class KeptAnswers {
     const previous = this.entries.get(key);
     if (previous) this.remove(key, previous);
     this.entries.set(key, entry);
-    this.bytes += entry.body.length;
+    this.bytes += entry.body.length + (entry.source?.length ?? 0);
     for (const [oldest, old] of this.entries) {
       if (this.bytes <= KEPT_BUDGET_BYTES) break;
       this.remove(oldest, old);
@@ -179,7 +162,23 @@ class KeptAnswers {
 
   private remove(key: string, entry: Kept): void {
     this.entries.delete(key);
-    this.bytes -= entry.body.length;
+    this.bytes -= entry.body.length + (entry.source?.length ?? 0);
+  }
+
+  /**
+   * The entry under `key` compressed well in place of quickly, once it is served again: off the
+   * server's thread, and only while it is still the same answer.
+   */
+  compress_well(key: string, entry: Kept): void {
+    const { source } = entry;
+    if (!source || this.improving.has(key)) return;
+    this.improving.add(key);
+    compress_answer(source, entry.encoding, 'kept')
+      .then((body) => {
+        if (this.entries.get(key) === entry) this.set(key, { ...entry, body, source: undefined });
+      })
+      .catch(() => {})
+      .finally(() => this.improving.delete(key));
   }
 }
 
@@ -196,6 +195,7 @@ export function install_public_answers(app: FastifyInstance): void {
     const key = key_of(request, encoding);
     const entry = kept.get(key, Date.now());
     if (!entry) return;
+    kept.compress_well(key, entry);
     replayed.add(request);
     const policy = policy_of(request) as Policy;
     vary_on(reply, ['Accept-Encoding']);
@@ -232,9 +232,10 @@ export function install_public_answers(app: FastifyInstance): void {
     if (!policy.kept || request.method !== 'GET' || body.length > MAX_KEPT_BYTES) return payload;
     const asked = encoding_of(request);
     const encoding = body.length < COMPRESSED_FROM_BYTES ? 'identity' : asked;
-    const bytes = compressed(body, encoding);
+    const bytes = await compress_answer(body, encoding, 'quick');
     kept.set(key_of(request, asked), {
       body: bytes,
+      ...(encoding === 'identity' ? {} : { source: body }),
       encoding,
       tag,
       type: String(reply.getHeader('Content-Type') ?? 'application/json; charset=utf-8'),
