@@ -175,8 +175,13 @@ export async function short_searches(origin: string): Promise<string> {
 
 /** The slowest search of the mix's kind: three common words, each in about a quarter of names. */
 const HEAVY = '江汉路 热干面 精装';
+/** When the clients of the abandoned searches leave. */
+const LEAVE_MS = 20;
 
-/** 34 heavy searches whose clients leave after 300 ms, then the time of the next search. */
+/**
+ * 34 heavy searches whose clients leave after LEAVE_MS (with the indexes no search of the mix
+ * takes 300 ms: they leave while most wait in the queue or read), then the next search's time.
+ */
 export async function after_abandoned(origin: string): Promise<string> {
   const heavy = await latency(search_url(origin, HEAVY), 3);
   const left = Array.from({ length: 34 }, () =>
@@ -191,7 +196,7 @@ export async function after_abandoned(origin: string): Promise<string> {
   await next.arrayBuffer();
   const ms = performance.now() - started;
   const gone = statuses.filter((status) => status === 'left').length;
-  return `a heavy search alone ${heavy.toFixed(0)} ms; ${gone} of 34 left after 300 ms; the next search: ${next.status} in ${ms.toFixed(1)} ms`;
+  return `a heavy search alone ${heavy.toFixed(0)} ms; ${gone} of 34 left after ${LEAVE_MS} ms; the next search: ${next.status} in ${ms.toFixed(1)} ms`;
 }
 
 /** The share of searches answered while 380 connections ask the reads and 20 search. */

@@ -183,16 +183,25 @@ function with_deadlines(pool: pg.Pool, deadlines: Deadlines): PostgresPool {
  * connection of its own: no connection of the pool is needed, and a pooler in front passes it).
  */
 function cancel_query(pool: pg.Pool, client: pg.PoolClient): void {
-  const running = client as unknown as { activeQuery?: unknown };
-  if (!running.activeQuery) return;
+  const running = client as unknown as { processID: number | null; secretKey: number | null };
+  // A client of the pool's settings, for its connection (with the pool's TLS) and its address.
   const canceller = new pg.Client(pool.options) as unknown as {
-    cancel(client: pg.PoolClient, query: unknown): void;
-    connection: { on(event: 'error', listener: () => void): void };
+    host: string;
+    port: number;
+    connection: {
+      on(event: 'error', listener: () => void): void;
+      once(event: 'connect', listener: () => void): void;
+      connect(port: number | string, host?: string): void;
+      cancel(process: number | null, key: number | null): void;
+    };
   };
+  const { connection, host, port } = canceller;
   // The server closes the cancel connection; a failure to reach it leaves the query to its
   // deadline.
-  canceller.connection.on('error', () => {});
-  canceller.cancel(client, running.activeQuery);
+  connection.on('error', () => {});
+  connection.once('connect', () => connection.cancel(running.processID, running.secretKey));
+  if (host.startsWith('/')) connection.connect(`${host}/.s.PGSQL.${port}`);
+  else connection.connect(port, host);
 }
 
 function postgres_dialect(url: string, options: ConnectOptions, availability: Availability) {

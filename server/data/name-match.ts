@@ -90,7 +90,13 @@ export function rows_named(
     // per gram (kept from being merged into the join by its offset), so the grams lead.
     query = (kind === 'postgres'
       ? grams.innerJoinLateral(
-          (row) => row.selectFrom(from).selectAll().whereRef('id', '=', 'g.id').offset(0).as(from),
+          (row) =>
+            row
+              .selectFrom(from)
+              .select(['id', 'name', 'summary', 'thumbnail'])
+              .whereRef('id', '=', 'g.id')
+              .offset(0)
+              .as(from),
           (join) => join.onTrue(),
         )
       : grams.innerJoin(from, `${from}.id`, 'g.id')) as unknown as typeof query;
