@@ -9,11 +9,13 @@
 
 import { type Kysely, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import type { DatabaseKind } from './kind.js';
-import { LONGEST_GRAM, type SEARCHED_TABLES } from './migrations.js';
 import { like, like_pattern } from './paging.js';
-import type { Tables } from './tables.js';
+import type { SEARCHED_TABLES, Tables } from './tables.js';
 
 export type SearchedTable = (typeof SEARCHED_TABLES)[number];
+
+/** The longest gram the names' grams table keeps (migration 0007: characters and pairs). */
+const LONGEST_GRAM = 2;
 
 /** A trigram index finds nothing shorter than three characters (code points). */
 const SHORTEST_INDEXED = 3;

@@ -40,6 +40,11 @@ export class SearchBulkhead {
     return this.waiting.length;
   }
 
+  /** Whether the next search would be refused (every slot taken, the queue full). */
+  get full(): boolean {
+    return this.running >= this.slots && this.waiting.length >= this.most_waiting;
+  }
+
   /**
    * The result of `search`, run once a slot is free; Busy when the queue is full. Once `signal`
    * aborts, a search still waiting leaves the queue (rejecting with the signal's reason), and a

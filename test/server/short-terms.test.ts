@@ -18,7 +18,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../server/data/connect';
 import { ContentData } from '../../server/data/content';
-import { migrate, migrations } from '../../server/data/migrations';
+import { migrate, migrations } from '../../server/data/migrate';
 import { rows_named } from '../../server/data/name-match';
 import {
   first_rows,
@@ -184,7 +184,7 @@ describe('a database that had names before the grams', () => {
     const db = new Kysely<Tables>({ dialect });
     try {
       const before: Record<string, Migration> = Object.fromEntries(
-        Object.entries(migrations(kind)).filter(([name]) => name < '0007'),
+        Object.entries(await migrations(kind)).filter(([name]) => name < '0007'),
       );
       const migrator = new Migrator({
         db: db as unknown as Kysely<unknown>,
