@@ -185,18 +185,26 @@ const LEAVE_MS = 20;
 export async function after_abandoned(origin: string): Promise<string> {
   const heavy = await latency(search_url(origin, HEAVY), 3);
   const left = Array.from({ length: 34 }, () =>
-    fetch(search_url(origin, HEAVY), { signal: AbortSignal.timeout(300) }).then(
+    fetch(search_url(origin, HEAVY), { signal: AbortSignal.timeout(LEAVE_MS) }).then(
       (answer) => answer.status,
       () => 'left' as const,
     ),
   );
   const statuses = await Promise.all(left);
+  // The next client: until its search is answered (a search refused while the server still
+  // counts the ones that left is asked again, as the app's user would tap again).
   const started = performance.now();
-  const next = await fetch(search_url(origin, '汉口'));
-  await next.arrayBuffer();
+  let refused = 0;
+  for (;;) {
+    const next = await fetch(search_url(origin, '汉口'));
+    await next.arrayBuffer();
+    if (next.status === 200) break;
+    refused++;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
   const ms = performance.now() - started;
   const gone = statuses.filter((status) => status === 'left').length;
-  return `a heavy search alone ${heavy.toFixed(0)} ms; ${gone} of 34 left after ${LEAVE_MS} ms; the next search: ${next.status} in ${ms.toFixed(1)} ms`;
+  return `a heavy search alone ${heavy.toFixed(0)} ms; ${gone} of 34 left after ${LEAVE_MS} ms; the next search answered in ${ms.toFixed(1)} ms (${refused} refusals before)`;
 }
 
 /** The share of searches answered while 380 connections ask the reads and 20 search. */
