@@ -6,7 +6,8 @@
 //   BENCH_ROUNDS=21 npm run bench  rounds of the side-by-side start-up (15 by default, at least 7)
 //   BENCH_ONLY=startup,taps        only these measures
 //   BENCH_APP=dir                  measure that build of the app instead of building one
-//   npm run bench -- --server      the server under load instead (see server-scale.ts)
+//   npm run bench -- --server      the server under load instead (see server-scale.ts,
+//                                  server-floor.ts, server-mix.ts)
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { build_vant, floor_dir } from './anchors';
@@ -92,6 +93,9 @@ if (process.argv.includes('--server')) {
   // On data grown to a city's size: against the bare stack, search, and 1, 2 and 4 processes.
   const { bench_server_floor } = await import('./server-floor');
   for (const line of await bench_server_floor()) console.log(line);
+  // Traffic as it comes: a mix of distinct addresses, short searches, searches that are left.
+  const { bench_server_mix } = await import('./server-mix');
+  for (const line of await bench_server_mix()) console.log(line);
   // Then the server under abuse: whether one client can starve the others.
   await (await import('./abuse')).main();
   // And what a refused sign-in costs.
