@@ -12,6 +12,7 @@ import { app_env } from '../e2e/app-env';
 import { open_gecko } from './gecko';
 import { JOURNEYS } from './journeys';
 import type { EngineName, EnginePage } from './page';
+import { end_groups_on_exit, kill_group, track_group } from './processes';
 import { open_webkit, start_webkit_driver } from './webkit';
 
 const JOURNEY_MS = 120_000;
@@ -52,6 +53,7 @@ async function start_server(port: number): Promise<PortalServer> {
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
+  if (child.pid !== undefined) track_group(child.pid);
   const base = `http://127.0.0.1:${port}/`;
   const deadline = Date.now() + 120_000;
   while (!(await fetch(base).catch(() => null))?.ok) {
@@ -65,9 +67,16 @@ async function start_server(port: number): Promise<PortalServer> {
     stop: () => {
       stopped ??= new Promise<void>((resolve) => {
         if (child.exitCode !== null || !child.pid) return resolve();
-        child.once('exit', () => resolve());
+        const pid = child.pid;
+        // Past a grace, the server is ended by force.
+        const late = setTimeout(() => kill_group(pid), 10_000);
+        child.once('exit', () => {
+          clearTimeout(late);
+          kill_group(pid);
+          resolve();
+        });
         // npx and tsx run the server as a child of their own: end the whole group.
-        process.kill(-child.pid, 'SIGTERM');
+        process.kill(-pid, 'SIGTERM');
       });
       return stopped;
     },
@@ -100,11 +109,13 @@ async function run_engine(
   for (const journey of JOURNEYS.filter((j) => j.name.includes(filter))) {
     const started = Date.now();
     let page: EnginePage | undefined;
+    let opening: Promise<EnginePage> | undefined;
     try {
       await within(
         JOURNEY_MS,
         (async () => {
-          page = await open(server.base);
+          opening = open(server.base);
+          page = await opening;
           await journey.run({ page, stop_server: server.stop });
         })(),
       );
@@ -114,7 +125,9 @@ async function run_engine(
         error instanceof Error ? error.message || error.stack || error.name : String(error);
       results.push({ engine, journey: journey.name, ok: false, error: message, ms: 0 });
     } finally {
-      await page?.close().catch(() => undefined);
+      // A browser still starting when the journey ran out of time is closed once it is up.
+      if (page) await page.close().catch(() => undefined);
+      else void opening?.then((late) => late.close()).catch(() => undefined);
     }
     const last = results[results.length - 1];
     const mark = last.ok ? '✓' : '✘';
@@ -125,6 +138,7 @@ async function run_engine(
 }
 
 async function main(): Promise<number> {
+  end_groups_on_exit();
   const [only = '', filter = ''] = process.argv.slice(2);
   const engines = (['webkit', 'gecko'] as const).filter((e) => !only || e === only);
   const port = await ports();
