@@ -9,6 +9,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { app_env } from '../e2e/app-env';
+import { font_problem } from '../e2e/fonts';
 import { open_gecko } from './gecko';
 import { JOURNEYS } from './journeys';
 import type { EngineName, EnginePage } from './page';
@@ -83,6 +84,9 @@ async function start_server(port: number): Promise<PortalServer> {
   };
 }
 
+/** The machine lacks what the journeys need: said in one line, without a stack. */
+class MachineNotReady extends Error {}
+
 interface Result {
   engine: EngineName;
   journey: string;
@@ -140,6 +144,9 @@ async function run_engine(
 async function main(): Promise<number> {
   end_groups_on_exit();
   const [only = '', filter = ''] = process.argv.slice(2);
+  // The journeys read Chinese labels the browsers lay out: without a Chinese font, one line.
+  const problem = font_problem(false);
+  if (problem) throw new MachineNotReady(problem);
   const engines = (['webkit', 'gecko'] as const).filter((e) => !only || e === only);
   const port = await ports();
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR], {
@@ -173,7 +180,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error);
+    console.error(error instanceof MachineNotReady ? error.message : error);
     mkdirSync('reports', { recursive: true });
     writeFileSync(
       'reports/engines.json',
