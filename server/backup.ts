@@ -7,7 +7,9 @@ import { is_postgres_url } from './data/connect.js';
 
 const setting = process.env.QUORSA_DB?.trim() || 'data/portal.db';
 if (is_postgres_url(setting)) {
-  console.error('Quorsa backup: QUORSA_DB is PostgreSQL; back it up with pg_dump (see README)');
+  console.error(
+    'Quorsa backup: QUORSA_DB is PostgreSQL; back it up with pg_dump (see docs/deployment.md)',
+  );
   process.exit(1);
 }
 const source = resolve(setting);

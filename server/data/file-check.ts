@@ -35,7 +35,7 @@ export function check_database(path: string): void {
   if (path === ':memory:') return;
   const file = resolve(path);
   const folder = dirname(file);
-  const restore = `restore it from a backup (see README, "Back up and restore") or move it away to start with the demo data`;
+  const restore = `restore it from a backup (see docs/deployment.md, "Back up and restore") or move it away to start with the demo data`;
 
   if (existsSync(file)) {
     if (!can(file, constants.R_OK)) {
