@@ -9,7 +9,7 @@ const PROBE_WAITS_MS = [2_000, 4_000, 8_000, 15_000, 30_000];
 type Listener = (online: boolean) => void;
 
 const listeners = new Set<Listener>();
-/** An address of the Portal that last failed without an answer, while unreachable. */
+/** The Portal's address the probes ask while it is unreachable (null: it answers). */
 let unreachable: string | null = null;
 let probe_timer: ReturnType<typeof setTimeout> | undefined;
 let probes = 0;
@@ -39,7 +39,7 @@ function stop_probing(): void {
 function probe(): void {
   const address = unreachable;
   if (!address || browser_offline()) return;
-  fetch(new URL('/ajax/', address).href, { method: 'HEAD', cache: 'no-store' }).then(
+  fetch(address, { method: 'HEAD', cache: 'no-store' }).then(
     () => report_answer(),
     () => schedule_probe(),
   );
@@ -69,7 +69,8 @@ export function report_answer(): void {
  */
 export function report_no_answer(address: string): void {
   if (unreachable || !page_from_cache()) return;
-  unreachable = address;
+  // Its server's "/ajax/": a path the worker never answers, and any status is an answer.
+  unreachable = new URL('/ajax/', new URL(address, location.href)).href;
   notify();
   schedule_probe();
 }
