@@ -2,7 +2,7 @@
 import { font_problem } from './fonts';
 
 export default function global_setup(): void {
-  const problem = font_problem(true);
+  const problem = font_problem();
   if (!problem) return;
   // One line, not a stack: what is missing and how to install it.
   const error = new Error(problem);

@@ -4,7 +4,13 @@
 // hold their text whole at both at once. Checked by the element boxes the browser lays out, under
 // Noto Sans CJK (project "local") and under Droid Sans Fallback (project "droid-font").
 import type { Page } from '@playwright/test';
+import { droid_problem } from './fonts';
 import { expect, part, screen, test, title } from './support';
+
+test.beforeEach(() => {
+  const missing = test.info().project.name === 'droid-font' ? droid_problem() : null;
+  test.skip(missing !== null, missing ?? '');
+});
 
 interface LayoutFaults {
   title_under_button: string[];

@@ -145,7 +145,7 @@ async function main(): Promise<number> {
   end_groups_on_exit();
   const [only = '', filter = ''] = process.argv.slice(2);
   // The journeys read Chinese labels the browsers lay out: without a Chinese font, one line.
-  const problem = font_problem(false);
+  const problem = font_problem();
   if (problem) throw new MachineNotReady(problem);
   const engines = (['webkit', 'gecko'] as const).filter((e) => !only || e === only);
   const port = await ports();
