@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
 // The native container around the built web app (dist/). Build the app with QUORSA_URL_PREFIX
 // set to the Portal server's address: inside the container the app is not served by it.
@@ -7,9 +8,17 @@ const config: CapacitorConfig = {
   appName: 'Quorsa网',
   webDir: 'dist',
   backgroundColor: '#303030',
+  android: {
+    // Android 15 draws every app under the status and navigation bars (target SDK 35): the web
+    // view keeps margins of their size, and the window's frame colour shows behind them.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#303030' },
     StatusBar: { style: 'DARK', backgroundColor: '#303030', overlaysWebView: false },
+    // The open keyboard shrinks the web view (on Android also while drawn edge to edge), so
+    // that the app can keep the focused field above it.
+    Keyboard: { resize: KeyboardResize.Native, resizeOnFullScreen: true },
     // The app's own origin in the container (https://localhost, capacitor://localhost) is
     // another site than the Portal server, so the web view would keep none of the Portal's
     // cookies (member session, chosen region). With this, the container replaces the web

@@ -1,8 +1,8 @@
 // A flood of refused sign-ins (npm run bench -- --server): an address that is over its sign-in
 // limit keeps posting. Each refusal should cost next to nothing (no body read, no database
 // query, no log line), so that the server answers thousands a second and the app's files keep
-// their pace. The server runs as shipped in a process of its own, the flood (autocannon, 40
-// connections) in another; the files are fetched from this one, idle and during the flood.
+// their pace. The server runs as shipped in a process of its own, the flood (autocannon, 400
+// connections, or BENCH_FLOOD_CONNECTIONS) in another; the files are fetched from this one, idle and during the flood.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import { load, ORIGIN, OUT, sleep, start_server, stop } from './abuse';
 
 const SAMPLES = 40;
+/** Connections of the flood (BENCH_FLOOD_CONNECTIONS, 400 by default). */
+const FLOOD_CONNECTIONS = Number(process.env.BENCH_FLOOD_CONNECTIONS ?? 400);
 const FLOOD_SECONDS = 10;
 /** Failures that put the address over its limit (per address, as shipped: 100). */
 const FAILURES = 101;
@@ -75,11 +77,11 @@ export async function bench_sign_in_flood(): Promise<{ name: string; value: stri
     const flooded = (await flood.done) as { refused_per_s: number; other: number; p99_ms: number };
     return [
       {
-        name: 'refused sign-ins per second (one process, 40 connections, address over its limit)',
+        name: `refused sign-ins per second (one process, ${FLOOD_CONNECTIONS} connections, address over its limit)`,
         value: `${flooded.refused_per_s}/s (p99 ${flooded.p99_ms} ms, ${flooded.other} not refused)`,
       },
       {
-        name: `the app's ${files.length} files idle / during the flood`,
+        name: `the app's ${files.length} files idle / during the flood of ${FLOOD_CONNECTIONS} connections`,
         value: `${idle.toFixed(1)} ms / ${busy.toFixed(1)} ms (${(busy / idle).toFixed(2)}×)`,
       },
     ];

@@ -13,15 +13,14 @@ async function sign_in(page: Page): Promise<void> {
   await expect(part(page, 'member')).toContainText('昵称');
 }
 
-/**
- * The violations of impact "serious" or "critical" on the page as it is now, and jumps in the
- * heading levels (a "moderate" rule that screen reader users still trip over).
- */
+const FAILING = new Set(['moderate', 'serious', 'critical']);
+
+/** The violations of impact "moderate" or above on the page as it is now. */
 async function grave_violations(page: Page): Promise<string[]> {
   await transitions_done(page);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'heading-order')
+    .filter((v) => FAILING.has(v.impact ?? ''))
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary}`));
 }
 
@@ -110,13 +109,17 @@ const screens: { name: string; address: string; ready: (page: Page) => Promise<v
       await expect(page.locator('.pswp')).toBeVisible();
       await expect(page.locator('.pswp .pswp__counter')).not.toBeEmpty();
       await expect(page.getByRole('dialog', { name: '图片浏览' })).toBeVisible();
-      // The viewer fades in: colours measured before its transitions end are blends.
+      // The viewer fades in: colours measured before its transitions end are blends. The fade
+      // may start a frame after the viewer shows, so wait for its end state first.
+      await expect(page.locator('.pswp')).toHaveClass(/pswp--ui-visible/);
+      await expect(page.locator('.pswp__bg')).toHaveCSS('opacity', '1');
+      await expect(page.locator('.pswp__top-bar')).toHaveCSS('opacity', '1');
       await transitions_done(page);
     },
   },
 ];
 
-test.describe('no serious or critical accessibility violation', () => {
+test.describe('no accessibility violation of moderate impact or above', () => {
   for (const { name, address, ready } of screens) {
     test(name, async ({ page }) => {
       await page.goto(address);
@@ -137,4 +140,177 @@ test.describe('no serious or critical accessibility violation', () => {
     await expect(part(page, 'ul').locator('.row')).not.toHaveCount(0);
     expect(await grave_violations(page)).toEqual([]);
   });
+});
+
+/** Opens the sign-in screen signed in as the demo member, then `address`. */
+async function as_member(page: Page, address: string): Promise<void> {
+  await sign_in(page);
+  await page.goto(address);
+}
+
+/** The states the keyboard and text-size journeys reach, each checked as it stands. */
+const states: { name: string; reach: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'a failed article, with its retry line',
+    reach: async (page) => {
+      await page.route(/\/ajax\/actions\/newscontent\?/, (route) =>
+        route.fulfill({ status: 500, body: '' }),
+      );
+      await page.goto('/#/newscontent?id=1');
+      await expect(screen(page).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible();
+    },
+  },
+  {
+    name: 'a video',
+    reach: async (page) => {
+      await page.goto('/#/videos?id=1');
+      // Its rows, or the line that says why there are none.
+      await expect(screen(page).locator('li.row, .state-line').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the search suggestions, one chosen by the arrow keys',
+    reach: async (page) => {
+      await page.goto('/');
+      await part(page, 'search').focus();
+      await page.keyboard.type('武汉');
+      await expect(part(page, 'suggestions').getByRole('option')).not.toHaveCount(0);
+      await page.keyboard.press('ArrowDown');
+    },
+  },
+  {
+    name: 'the region panel, open',
+    reach: async (page) => {
+      await page.goto('/');
+      await expect(part(page, 'regions').locator('.region-button')).not.toHaveCount(0);
+      await part(page, 'switch').click();
+      await expect(page.getByRole('dialog', { name: '选择城市' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the sign-in refused, its box open',
+    reach: async (page) => {
+      await page.goto('/#/login');
+      await part(page, 'cellphone').fill('');
+      await part(page, 'login').click();
+      await expect(page.getByRole('alertdialog', { name: '登录' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the registration refused, the consent box at fault',
+    reach: async (page) => {
+      await page.goto('/#/register');
+      await part(page, 'cellphone').fill('139');
+      await part(page, 'consent').uncheck();
+      await part(page, 'submit').click();
+      await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+      await expect(part(page, 'consent')).toHaveAttribute('aria-invalid', 'true');
+    },
+  },
+  {
+    name: 'the purchase with a count at fault',
+    reach: async (page) => {
+      await page.goto('/#/prodbuy?prodid=1');
+      await expect(screen(page).locator('.buy-total')).not.toBeEmpty();
+      await part(page, 'count').fill('abc');
+      await part(page, 'count').press('Enter');
+      await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+      await expect(part(page, 'count')).toHaveAttribute('aria-invalid', 'true');
+    },
+  },
+  {
+    name: 'the profile form',
+    reach: async (page) => {
+      await as_member(page, '/#/myprofilemod');
+      await expect(part(page, 'cellphone')).toHaveValue('13800138000');
+    },
+  },
+  {
+    name: 'the comment form, refused empty',
+    reach: async (page) => {
+      await page.goto('/#/prodcommentadd?prodid=1');
+      await part(page, 'submit').click();
+      await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+      await expect(part(page, 'text')).toHaveAttribute('aria-invalid', 'true');
+    },
+  },
+  {
+    name: 'the feedback form',
+    reach: async (page) => {
+      await page.goto('/#/feedback');
+      await expect(title(page)).toHaveText('意见反馈');
+    },
+  },
+  {
+    name: 'the weather',
+    reach: async (page) => {
+      await page.goto('/#/weather');
+      await expect(part(page, 'city')).not.toHaveText('-');
+    },
+  },
+  {
+    name: 'the privacy policy',
+    reach: async (page) => {
+      await page.goto('/#/privacy');
+      await expect(screen(page).getByRole('link', { name: '프라이버시 정책' })).toBeVisible();
+    },
+  },
+];
+
+test.describe('no violation of moderate impact or above in the states the journeys reach', () => {
+  for (const { name, reach } of states) {
+    test(name, async ({ page }) => {
+      await reach(page);
+      expect(await grave_violations(page)).toEqual([]);
+    });
+  }
+
+  test('the privacy link is a target of 24 by 24 px at least', async ({ page }) => {
+    await page.goto('/#/privacy');
+    const box = await screen(page).getByRole('link', { name: '프라이버시 정책' }).boundingBox();
+    expect(box && [box.width >= 24, box.height >= 24]).toEqual([true, true]);
+  });
+});
+
+test.describe('in forced colours', () => {
+  const buttons = [
+    { address: '/#/register', name: '确认注册' },
+    { address: '/#/prodbuy?prodid=1', name: '确认购买' },
+    { address: '/#/myprofilemod', name: '确认修改', member: true },
+  ];
+  for (const { address, name, member } of buttons) {
+    test(`${name} keeps a border, and nothing of moderate impact or above`, async ({ page }) => {
+      await page.emulateMedia({ forcedColors: 'active' });
+      if (member) await as_member(page, address);
+      else await page.goto(address);
+      const button = screen(page).getByRole('button', { name });
+      await expect(button).toBeVisible();
+      const border = await button.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return {
+          style: style.borderTopStyle,
+          width: style.borderTopWidth,
+          colour: style.borderTopColor,
+        };
+      });
+      expect(border.style).toBe('solid');
+      expect(Number.parseFloat(border.width)).toBeGreaterThanOrEqual(1);
+      expect(border.colour).not.toBe('rgba(0, 0, 0, 0)');
+      expect(await grave_violations(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('at twice the text size on 320x568', () => {
+  for (const address of ['/', '/#/weather', '/#/myprofilemod']) {
+    test(address, async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      await page.setViewportSize({ width: 320, height: 568 });
+      if (address === '/#/myprofilemod') await as_member(page, address);
+      else await page.goto(address);
+      await expect(title(page)).not.toBeEmpty();
+      expect(await grave_violations(page)).toEqual([]);
+    });
+  }
 });

@@ -1,7 +1,8 @@
 // Test doubles of the native container, installed into a page before the app starts:
 // - `fake_container`: the Capacitor bridge of an Android container (the platform check, plugin
 //   headers and the native calls of the plugins the app uses), recording every call and able to
-//   press the hardware back button;
+//   press the hardware back button, hand the app an opened address (and the one it was started
+//   with) and open the keyboard;
 // - `fake_mapkit`: a Cordova bridge whose plugin registry holds a MapKit plugin, recording the
 //   calls of service "MapKit" and answering each with success;
 // - `native_http`: the container's native HTTP, which takes over `fetch` for other origins and
@@ -22,19 +23,28 @@ interface FakeContainer {
   keychain: Record<string, string>;
 }
 
+export interface ContainerOptions {
+  /** The address the app was started with (App.getLaunchUrl); none: started from its icon. */
+  launch_url?: string;
+}
+
 /** Installs the fake Android container. */
-export async function fake_container(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+export async function fake_container(page: Page, options: ContainerOptions = {}): Promise<void> {
+  await page.addInitScript((launch_url) => {
     const promise_methods: Record<string, string[]> = {
-      App: ['exitApp', 'getInfo', 'getState', 'minimizeApp', 'removeAllListeners'],
+      App: ['exitApp', 'getInfo', 'getState', 'getLaunchUrl', 'minimizeApp', 'removeAllListeners'],
       Dialog: ['alert', 'confirm', 'prompt'],
       StatusBar: ['show', 'hide', 'setStyle', 'setBackgroundColor', 'setOverlaysWebView'],
       SplashScreen: ['show', 'hide'],
       Geolocation: ['getCurrentPosition', 'checkPermissions', 'requestPermissions'],
       SecureStorage: ['internalGetItem', 'internalSetItem', 'internalRemoveItem'],
+      Keyboard: ['show', 'hide', 'setAccessoryBarVisible', 'setScroll', 'setResizeMode'],
     };
     const state: FakeContainer = { calls: [], listeners: {}, keychain: {} };
     const answer = (plugin: string, method: string, options: Record<string, unknown>) => {
+      if (plugin === 'App' && method === 'getLaunchUrl') {
+        return launch_url === null ? undefined : { url: launch_url };
+      }
       if (plugin === 'Geolocation' && method === 'getCurrentPosition') {
         return { coords: { longitude: 114.2905, latitude: 30.5805, accuracy: 20 } };
       }
@@ -79,7 +89,7 @@ export async function fake_container(page: Page): Promise<void> {
       },
     };
     w.__container = state;
-  });
+  }, options.launch_url ?? null);
 }
 
 /** The calls the app made of a plugin of the fake container, in order. */
@@ -115,6 +125,34 @@ export async function press_back(page: Page): Promise<void> {
     const state = (window as unknown as { __container: FakeContainer }).__container;
     for (const fn of state.listeners['App.backButton'] ?? []) fn({ canGoBack: true });
   });
+}
+
+/** Calls the app's listeners of a container event, as the native side does. */
+async function emit(page: Page, event: string, data: unknown): Promise<void> {
+  await page.evaluate(
+    ([key, payload]) => {
+      const state = (window as unknown as { __container: FakeContainer }).__container;
+      for (const fn of state.listeners[key] ?? []) fn(payload);
+    },
+    [event, data] as const,
+  );
+}
+
+/** Hands the running app an address the system opened it with (a tapped App Link). */
+export async function open_url(page: Page, url: string): Promise<void> {
+  await emit(page, 'App.appUrlOpen', { url });
+}
+
+/**
+ * Opens the keyboard: the web view shrinks by its height (the container's "native" resize),
+ * then the plugin says it is shown.
+ */
+export async function show_keyboard(page: Page, height: number): Promise<void> {
+  const size = page.viewportSize();
+  if (!size) throw new Error('the page has no viewport size');
+  await emit(page, 'Keyboard.keyboardWillShow', { keyboardHeight: height });
+  await page.setViewportSize({ width: size.width, height: size.height - height });
+  await emit(page, 'Keyboard.keyboardDidShow', { keyboardHeight: height });
 }
 
 /** One recorded call of the MapKit plugin. */

@@ -236,6 +236,93 @@ const setups: { name: string; prepare: (page: Page) => Promise<void> }[] = [
   },
 ];
 
+/**
+ * What goes wrong only at a big text size on a small phone: a field squeezed to less than half
+ * its form's width beside its label, a header button over another box of the header, a weather
+ * city broken inside its name.
+ */
+function squeezed(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const current = document.querySelector<HTMLElement>('.screen.is-current');
+    if (!current) throw new Error('no screen');
+    const faults: string[] = [];
+    for (const form of current.querySelectorAll<HTMLElement>('.labelled-form')) {
+      const room = form.clientWidth;
+      for (const field of form.querySelectorAll<HTMLInputElement>(
+        'input:not([type=radio]):not([type=checkbox])',
+      )) {
+        if (field.getBoundingClientRect().width < room / 2) faults.push(`narrow: ${field.name}`);
+      }
+    }
+    const header = [...current.querySelectorAll('.screen-header > *')].filter(
+      (el) => el.getBoundingClientRect().width > 0,
+    );
+    for (const [i, a] of header.entries()) {
+      for (const b of header.slice(i + 1)) {
+        const [x, y] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+        if (x.left < y.right - 0.5 && y.left < x.right - 0.5) {
+          faults.push(`overlap: ${a.textContent?.trim()} / ${b.textContent?.trim()}`);
+        }
+      }
+    }
+    const city = current.querySelector('[data-part="city"]');
+    if (city?.firstChild) {
+      const range = document.createRange();
+      range.selectNodeContents(city);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      if (lines.size > 1) faults.push(`city broken over ${lines.size} lines`);
+    }
+    return faults;
+  });
+}
+
+test.describe('at twice the text size on 320x568', () => {
+  const small_and_big = async (page: Page) => {
+    await setups[0].prepare(page);
+    await setups[1].prepare(page);
+  };
+  const cases: { name: string; address: string; ready: (page: Page) => Promise<void> }[] = [
+    screens[0],
+    {
+      name: 'profile form',
+      address: '/#/myprofilemod',
+      ready: async (page) => {
+        await expect(part(page, 'cellphone')).toHaveValue('13800138000');
+      },
+    },
+    {
+      name: 'weather',
+      address: '/#/weather',
+      ready: async (page) => {
+        await expect(part(page, 'city')).not.toHaveText('-');
+      },
+    },
+  ];
+  for (const { name, address, ready } of cases) {
+    test(`${name} keeps whole, with fields below their labels`, async ({ app, page }) => {
+      await small_and_big(page);
+      if (name === 'profile form') {
+        await page.goto('/#/login');
+        await part(page, 'cellphone').fill('13800138000');
+        await part(page, 'password').fill('demo123456');
+        await part(page, 'login').click();
+        await expect(part(page, 'member')).toContainText('昵称');
+      }
+      await page.goto(address);
+      await ready(page);
+      await app.settled();
+      await app.shot(`${name.replace(/\W+/g, '-')}-320-double`);
+      const { title_under_button, sideways } = await layout_faults(page);
+      expect({ title_under_button, sideways }).toEqual({ title_under_button: [], sideways: [] });
+      expect(await squeezed(page)).toEqual([]);
+      // The header buttons keep their names while they show only their icons.
+      for (const button of await screen(page).locator('.screen-header .header-button').all()) {
+        await expect(button).toHaveAccessibleName(/\S/);
+      }
+    });
+  }
+});
+
 for (const setup of setups) {
   test.describe(`at ${setup.name}`, () => {
     for (const { name, address, ready } of screens) {

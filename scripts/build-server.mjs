@@ -22,6 +22,7 @@ const ASSETS = [
   'server/media',
   'server/password-worker.mjs',
   'server/data/search-worker.mjs',
+  'server/data/quick-check-worker.mjs',
   'server/share/page.css',
   'src/assets/views',
 ];

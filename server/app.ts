@@ -5,20 +5,24 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import { ENDPOINTS } from '../src/shared/endpoints.js';
 import { is_data_exception, is_unavailable, RETRY_AFTER_SECONDS } from './data/availability.js';
 import { connect, type Database } from './data/connect.js';
+import { stored_device_key } from './data/device-key.js';
 import { PortalData } from './data/index.js';
 import { SearchesBusy } from './data/search-bulkhead.js';
+import { DeviceCookies, device_key_of } from './device-cookies.js';
 import { install_compression } from './http/compression.js';
 import { CONNECTION_LIMITS, cap_connections } from './http/connection-limits.js';
 import { HttpError } from './http/errors.js';
 import { first_values } from './http/form-fields.js';
-import { client_address, front_door } from './http/front-door.js';
+import { client_address, first_of, front_door, refuse_when_full } from './http/front-door.js';
 import { install_headers } from './http/headers.js';
 import { app_inline_hashes } from './http/inline-hashes.js';
 import { refuse_nul_bytes } from './http/nul-bytes.js';
 import { OriginPolicy } from './http/origin.js';
 import { install_public_answers } from './http/public-answers.js';
+import { install_request_deadline } from './http/request-deadline.js';
 import { install_route_policy } from './http/route-policy.js';
 import { SIGN_IN_PATH } from './http/sign-in-limits.js';
 import { install_throttle, type Limits, sign_in_limiter } from './http/throttle.js';
@@ -27,6 +31,7 @@ import type { Metrics } from './metrics.js';
 import { PasswordsBusy } from './passwords.js';
 import { PictureStore } from './pictures/store.js';
 import type { Portal } from './portal.js';
+import { type AppLinksOptions, app_links_routes } from './routes/app-links.js';
 import { content_routes } from './routes/content.js';
 import { files_routes } from './routes/files.js';
 import { health_routes } from './routes/health.js';
@@ -76,7 +81,28 @@ export interface AppOptions {
   searches_at_once?: number;
   /** Searches that may wait for one of those before the next is refused (503). */
   searches_waiting?: number;
+  /**
+   * The key that signs device cookies (at least 32 characters); unset, one is made and kept in
+   * the database.
+   */
+  device_key?: string;
+  /** How long a request may wait for the database, all its waits together (10 s). */
+  request_deadline_ms?: number;
+  /** Whether the start still checks the database file (/healthz answers 503 meanwhile). */
+  checking?: () => boolean;
+  /** What the association files for the installed app name (none: they are absent). */
+  app_links?: AppLinksOptions;
 }
+
+/** The endpoints whose work waits for a search slot. */
+const SEARCH_PATHS = [
+  ENDPOINTS.URL_ACTION_SEARCH_LIST.path,
+  ENDPOINTS.URL_ACTION_AUTO_COMPLETE.path,
+];
+
+/** Why the app cannot start behind a trusted proxy without its public origin. */
+export const PROXY_WITHOUT_ORIGIN =
+  'QUORSA_TRUST_PROXY is set but QUORSA_PUBLIC_ORIGIN is not: set QUORSA_PUBLIC_ORIGIN to the address clients use (https://portal.example), so that no answer is built from forwarded Host headers';
 
 function trust_proxy(setting: AppOptions['trust_proxy']) {
   if (typeof setting !== 'number') return setting ?? false;
@@ -84,13 +110,21 @@ function trust_proxy(setting: AppOptions['trust_proxy']) {
 }
 
 export async function build_app(options: AppOptions = {}): Promise<FastifyInstance> {
+  // Answers kept by shared caches name the server's own address: behind a proxy that address
+  // must be configured, never read from headers the client may have written.
+  if (options.trust_proxy && options.public_origin === undefined) {
+    throw new Error(PROXY_WITHOUT_ORIGIN);
+  }
+  const device_key = device_key_of(options.device_key);
   const database =
     options.database ??
     (await connect(options.db ?? ':memory:', { search_slots: options.searches_at_once }));
+  let signing_key: Buffer;
   try {
     await seed_if_empty(database.db, database.kind, {
       demo_password: options.demo_password ?? DEFAULT_DEMO_PASSWORD,
     });
+    signing_key = device_key ?? (await stored_device_key(database.db));
   } catch (error) {
     await database.close();
     throw error;
@@ -98,13 +132,22 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   database.serving();
 
   const data = new PortalData(database, options.searches_waiting);
-  const sign_in = sign_in_limiter(data.limits, options.limits);
+  const devices = new DeviceCookies(signing_key, async (cellphone) => {
+    const member = await data.members.credentials(cellphone);
+    return member && { id: Number(member.id), password: member.password };
+  });
+  const sign_in = sign_in_limiter(data.rate_counters, options.limits, (request, cellphone) =>
+    devices.device_of(request, cellphone),
+  );
   const trust = trust_proxy(options.trust_proxy);
   const address_of = client_address(trust);
   const app = Fastify({
     ...CONNECTION_LIMITS,
-    serverFactory: front_door((request, response) =>
-      sign_in.refuse_at_door(request, response, address_of(request)),
+    serverFactory: front_door(
+      first_of(
+        (request, response) => sign_in.answer_at_door(request, response, address_of(request)),
+        refuse_when_full(SEARCH_PATHS, () => data.search_bulkhead.full),
+      ),
     ),
     logger: options.log ? logger_options(options.log) : false,
     // Requests are logged once each, by install_request_log.
@@ -114,10 +157,11 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
     routerOptions: { querystringParser: first_values },
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  install_request_deadline(app, options.request_deadline_ms);
   cap_connections(app, options.max_connections);
   options.metrics?.install(app, database);
   sign_in.on_refused_at_door = () => options.metrics?.refused(SIGN_IN_PATH);
-  install_request_log(app, (request) => sign_in.refused(request));
+  install_request_log(app, (request) => sign_in.was_refused(request));
   app.addHook('onClose', async () => {
     await database.close();
   });
@@ -158,7 +202,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   refuse_nul_bytes(app);
   const attempts = await install_throttle(app, {
     limits: options.limits,
-    counters: data.limits,
+    counters: data.rate_counters,
     sign_in,
   });
   const sessions = new Sessions(data.sessions);
@@ -170,8 +214,9 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   await pictures.store_missing();
   sessions.start_pruning();
   app.addHook('onClose', async () => sessions.stop_pruning());
-  const portal: Portal = { data, sessions, pictures };
-  await app.register(health_routes, { database });
+  const portal: Portal = { data, sessions, pictures, devices, limits: attempts };
+  await app.register(health_routes, { database, checking: options.checking });
+  await app.register(app_links_routes, options.app_links ?? {});
   for (const routes of [
     content_routes,
     media_routes,

@@ -7,16 +7,22 @@
 //   address), QUORSA_MAX_CONNECTIONS (8000), QUORSA_AMAP_KEY (only whether it is set),
 //   QUORSA_METRICS_PORT (none: no metrics) and QUORSA_METRICS_HOST (127.0.0.1).
 //   QUORSA_PRECOMPRESSED (1: send the build's .br/.gz copies of the app's files; 0: do not).
+//   QUORSA_DEVICE_KEY (the key that signs device cookies, at least 32 characters; unset, one is
+//   made and kept in the database).
 //   QUORSA_SEARCHES (searches that read at once: 2 search threads on SQLite, a fifth of the
 //   pool on PostgreSQL) and QUORSA_SEARCH_QUEUE (32: searches that may wait for one; past them
 //   a search is refused with 503).
+//   QUORSA_ANDROID_CERT_SHA256 (comma list of the app's signing certificate fingerprints) and
+//   QUORSA_IOS_TEAM_ID (the Apple team id): the association files of the installed app's links
+//   (/.well-known/assetlinks.json, /.well-known/apple-app-site-association); unset: none.
 
-import { build_app } from './app.js';
+import { build_app, PROXY_WITHOUT_ORIGIN } from './app.js';
 import { is_postgres_url } from './data/connect.js';
-import { check_database, DatabaseUnusable } from './data/file-check.js';
+import { check_database, check_soundness, DatabaseUnusable } from './data/file-check.js';
 import { DEFAULT_MAX_CONNECTIONS } from './http/connection-limits.js';
 import { is_log_level } from './log.js';
 import { Metrics } from './metrics.js';
+import { fingerprint, is_team_id } from './routes/app-links.js';
 import { DEFAULT_DEMO_PASSWORD } from './seed/community.js';
 
 function setting(name: string, fallback: string): string {
@@ -52,6 +58,22 @@ function count_setting(name: string, least: number): number | undefined {
 }
 const searches_at_once = count_setting('QUORSA_SEARCHES', 1);
 const searches_waiting = count_setting('QUORSA_SEARCH_QUEUE', 0);
+
+const android_cert_sha256 = setting('QUORSA_ANDROID_CERT_SHA256', '')
+  .split(',')
+  .map((text) => text.trim())
+  .filter((text) => text !== '')
+  .map((text) => {
+    const print = fingerprint(text);
+    if (print !== undefined) return print;
+    console.error(`QUORSA_ANDROID_CERT_SHA256 is not a list of SHA-256 fingerprints: ${text}`);
+    return process.exit(1);
+  });
+const ios_team_id = setting('QUORSA_IOS_TEAM_ID', '') || undefined;
+if (ios_team_id !== undefined && !is_team_id(ios_team_id)) {
+  console.error(`QUORSA_IOS_TEAM_ID is not a team id (ten letters and digits): ${ios_team_id}`);
+  process.exit(1);
+}
 
 const metrics_setting = setting('QUORSA_METRICS_PORT', '');
 const metrics_port = metrics_setting === '' ? undefined : Number(metrics_setting);
@@ -92,6 +114,15 @@ function cannot_start(reason: string): never {
   process.exit(1);
 }
 
+const trusted_proxies = trust_proxy(setting('QUORSA_TRUST_PROXY', ''));
+if (trusted_proxies !== false && setting('QUORSA_PUBLIC_ORIGIN', '') === '') {
+  cannot_start(PROXY_WITHOUT_ORIGIN);
+}
+const device_key = setting('QUORSA_DEVICE_KEY', '');
+if (device_key !== '' && device_key.length < 32) {
+  cannot_start('QUORSA_DEVICE_KEY is shorter than 32 characters');
+}
+
 const db_file = setting('QUORSA_DB', 'data/portal.db');
 try {
   if (!is_postgres_url(db_file)) check_database(db_file);
@@ -111,8 +142,12 @@ function shown_database(): string {
   }
 }
 
+/** A SQLite file is checked for soundness once the server listens (it takes a while). */
+let checking = !is_postgres_url(db_file) && db_file !== ':memory:';
+
 const app = await build_app({
   db: db_file,
+  checking: () => checking,
   static_dir: setting('QUORSA_STATIC_DIR', 'dist'),
   app_origins: setting('QUORSA_APP_ORIGINS', '')
     .split(',')
@@ -121,14 +156,17 @@ const app = await build_app({
     .concat(loopback_aliases),
   demo_password: setting('QUORSA_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
   log: { level: log_level },
-  trust_proxy: trust_proxy(setting('QUORSA_TRUST_PROXY', '')),
-  public_origin: port === 0 ? undefined : public_origin(),
+  trust_proxy: trusted_proxies,
+  public_origin:
+    port === 0 && setting('QUORSA_PUBLIC_ORIGIN', '') === '' ? undefined : public_origin(),
+  device_key: device_key === '' ? undefined : device_key,
   map_service: setting('QUORSA_AMAP_KEY', '') !== '',
   max_connections,
   metrics,
   precompressed_files: setting('QUORSA_PRECOMPRESSED', '1') !== '0',
   searches_at_once,
   searches_waiting,
+  app_links: { android_cert_sha256, ios_team_id },
 }).catch((error: unknown) =>
   cannot_start(`database ${shown_database()}: ${error instanceof Error ? error.message : error}`),
 );
@@ -137,6 +175,16 @@ await app.listen({ port, host });
 const address = app.server.address();
 const shown_port = typeof address === 'object' && address ? address.port : port;
 console.log(`Quorsa Portal server: http://${shown_host}:${shown_port}/`);
+
+if (checking) {
+  check_soundness(db_file).then(
+    () => {
+      checking = false;
+    },
+    (error: unknown) =>
+      cannot_start(error instanceof DatabaseUnusable ? error.message : String(error)),
+  );
+}
 
 if (metrics && metrics_port !== undefined) {
   const metrics_host = setting('QUORSA_METRICS_HOST', '127.0.0.1');

@@ -1,8 +1,11 @@
-// What every route plugin gets: the data, the sessions and the pictures.
+// What every route plugin gets: the data, the sessions, the pictures, the device cookies and the
+// rate limits a route counts itself.
 
 import type { FastifyRequest } from 'fastify';
 import type { PortalData } from './data/index.js';
+import type { DeviceCookies } from './device-cookies.js';
 import { own_origin } from './http/origin.js';
+import type { AttemptLimits } from './http/throttle.js';
 import type { PictureStore } from './pictures/store.js';
 import type { Sessions } from './session.js';
 
@@ -10,6 +13,8 @@ export interface Portal {
   readonly data: PortalData;
   readonly sessions: Sessions;
   readonly pictures: PictureStore;
+  readonly devices: DeviceCookies;
+  readonly limits: AttemptLimits;
 }
 
 /** The options of every route plugin. */

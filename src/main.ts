@@ -19,9 +19,15 @@ const SPLASH_MS = 5000;
 register_all_screens();
 
 on_bridge_ready(() => {
-  // Native only: its own chunk, loaded once the bridge is there.
+  // Native only: their own chunks, loaded once the bridge is there.
   void import('./core/back-button')
     .then(({ install_back_button }) => install_back_button())
+    .catch(() => undefined);
+  void import('./core/opened-links')
+    .then(({ install_opened_links }) => install_opened_links())
+    .catch(() => undefined);
+  void import('./core/keyboard')
+    .then(({ install_keyboard }) => install_keyboard())
     .catch(() => undefined);
   void style_status_bar('#303030').catch(() => undefined);
   setTimeout(() => void hide_splash().catch(() => undefined), SPLASH_MS);

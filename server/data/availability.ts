@@ -2,17 +2,30 @@
 // stops answering or cannot write (a full disk, a file turned read-only) is a passing state of
 // the service, not a fault of the request: such errors are told apart from the others, the
 // request answers 503 with Retry-After, and the log says once that the database went and once
-// that it came back, instead of a stack trace per request.
+// that it came back, instead of a stack trace per request. A database that answers but refuses
+// writes (a standby not yet promoted, a read-only file, a full disk) is an outage of writes:
+// they answer 503 while reads go on.
+
+import { DeadlinePassed } from './deadline.js';
 
 /** Seconds a client is asked to wait before trying again while the database is away. */
 export const RETRY_AFTER_SECONDS = 5;
 
+/** PostgreSQL's "cannot execute … in a read-only transaction". */
+const READ_ONLY_TRANSACTION = '25006';
+
+/** Writes count as working again once they have worked this long without a failure. */
+const WRITES_STABLE_MS = 3_000;
+
 /** PostgreSQL error classes of a connection, resources or an operator stepping in. */
 const POSTGRES_CLASSES = new Set(['08', '53', '57', '58']);
-/** "not currently accepting connections", a serialisation failure, a deadlock. */
-const POSTGRES_STATES = new Set(['55000', '40001', '40P01']);
+/**
+ * "not currently accepting connections", a serialisation failure, a deadlock, and a read-only
+ * transaction (a standby, or `default_transaction_read_only`).
+ */
+const POSTGRES_STATES = new Set(['55000', '40001', '40P01', READ_ONLY_TRANSACTION]);
 /** Socket errors of a database server that went away. */
-const SOCKET_CODES = new Set([
+export const SOCKET_CODES: ReadonlySet<string> = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
   'ETIMEDOUT',
@@ -42,15 +55,20 @@ function message_of(error: unknown): string {
 export function is_unavailable(error: unknown): boolean {
   const code = code_of(error);
   if (SQLITE_UNAVAILABLE.test(code) || SOCKET_CODES.has(code)) return true;
+  if (error instanceof DeadlinePassed) return true;
   if (/^[0-9A-Z]{5}$/.test(code)) {
     return POSTGRES_CLASSES.has(code.slice(0, 2)) || POSTGRES_STATES.has(code);
   }
   return POSTGRES_CLIENT_MESSAGES.test(message_of(error));
 }
 
-/** Whether `error` says that writes fail (SQLite: full disk, read-only file, I/O error). */
+/**
+ * Whether `error` says that writes fail: SQLite's full disk, read-only file or I/O error, or a
+ * read-only PostgreSQL.
+ */
 export function is_write_failure(error: unknown): boolean {
-  return SQLITE_WRITE_FAILURE.test(code_of(error));
+  const code = code_of(error);
+  return SQLITE_WRITE_FAILURE.test(code) || code === READ_ONLY_TRANSACTION;
 }
 
 const WRITE = /^\s*(insert|update|delete|replace)\b/i;
@@ -68,6 +86,8 @@ export type FailureKind = 'unavailable' | 'write' | 'other';
 export class Availability {
   private away_since: number | undefined;
   private writes_failing = false;
+  /** While writes fail: since when writes have succeeded without a failure, if they have. */
+  private writes_working_since: number | undefined;
   private log: AvailabilityLog | undefined;
   private readonly listeners: ((kind: FailureKind) => void)[] = [];
   /** Errors already counted (a failed query is told by the query builder and by its request). */
@@ -87,22 +107,30 @@ export class Availability {
     return this.away_since !== undefined;
   }
 
-  /** Whether the last writes failed (and none has succeeded since). */
+  constructor(private readonly writes_stable_ms = WRITES_STABLE_MS) {}
+
+  /** Whether the last write failed. */
   get writes_fail(): boolean {
-    return this.writes_failing;
+    return this.writes_failing && this.writes_working_since === undefined;
   }
 
-  /** A query answered: the database is back, and a write that succeeded means writes work. */
-  answered(sql: string): void {
+  /**
+   * A query answered: the database is back. Writes that fail count as working again once they
+   * have succeeded for a few seconds with no failure between, so that a fault that comes and
+   * goes is told once, not once per blink.
+   */
+  answered(sql: string, now = Date.now()): void {
     if (this.away_since !== undefined) {
-      const seconds = Math.round((Date.now() - this.away_since) / 100) / 10;
+      const seconds = Math.round((now - this.away_since) / 100) / 10;
       this.away_since = undefined;
       this.log?.warn({ away_seconds: seconds }, 'database available again');
     }
-    if (this.writes_failing && WRITE.test(sql)) {
-      this.writes_failing = false;
-      this.log?.warn({}, 'database writes work again');
-    }
+    if (!this.writes_failing || !WRITE.test(sql)) return;
+    this.writes_working_since ??= now;
+    if (now - this.writes_working_since < this.writes_stable_ms) return;
+    this.writes_failing = false;
+    this.writes_working_since = undefined;
+    this.log?.warn({}, 'database writes work again');
   }
 
   /** A database operation failed with `error`. */
@@ -118,6 +146,7 @@ export class Availability {
         : 'other';
     for (const listener of this.listeners) listener(kind);
     if (kind === 'write') {
+      this.writes_working_since = undefined;
       if (this.writes_failing) return;
       this.writes_failing = true;
       this.log?.warn({ reason: message_of(error) }, 'database writes fail');

@@ -13,15 +13,16 @@ import {
   type PostgresPool,
   type PostgresPoolClient,
   SqliteAdapter,
-  SqliteDialect,
   sql,
 } from 'kysely';
 import pg from 'pg';
 import { Availability, is_unavailable } from './availability.js';
+import { DeadlinePassed, time_left } from './deadline.js';
 import type { DatabaseKind } from './kind.js';
-import { migrate } from './migrations.js';
+import { migrate } from './migrate.js';
 import { DEFAULT_SEARCH_THREADS, search_threads_dialect } from './search-readers.js';
-import { open_sqlite } from './sqlite-settings.js';
+import { open_sqlite, SERVING_BUSY_TIMEOUT_MS } from './sqlite-settings.js';
+import { waiting_sqlite_dialect } from './sqlite-waits.js';
 import type { Tables } from './tables.js';
 
 export interface Database {
@@ -38,6 +39,11 @@ export interface Database {
   readonly availability: Availability;
   /** Whether the database answers a trivial query. */
   ping(): Promise<boolean>;
+  /**
+   * Whether the database answers and takes writes, as it says itself (PostgreSQL: a standby, or
+   * a database set read-only); SQLite tells only by its writes (see `availability`).
+   */
+  state(): Promise<'ok' | 'unavailable' | 'read only'>;
   /** From now on queries have their deadlines (called once the schema and the seed are in). */
   serving(): void;
   /** PostgreSQL: connections of the pool in use and requests waiting for one. */
@@ -60,9 +66,13 @@ export interface ConnectOptions {
   readonly search_slots?: number;
 }
 
-/** A statement running longer than this is cancelled by PostgreSQL (the request answers 503). */
-const STATEMENT_TIMEOUT_MS = 10_000;
-/** A request waits at most this long for a connection of the pool. */
+/**
+ * A statement running longer than this is cancelled by PostgreSQL (the request answers 503). A
+ * request's own deadline (deadline.ts) bounds its wait for a connection and its statements
+ * together.
+ */
+const STATEMENT_TIMEOUT_MS = 8_000;
+/** Outside a request, the longest wait for a connection of the pool. */
 const CONNECT_TIMEOUT_MS = 5_000;
 /** Past the statement timeout, an answer that never comes (a stopped server) is given up. */
 const ANSWER_GRACE_MS = 2_000;
@@ -79,9 +89,9 @@ export function is_postgres_url(target: string): boolean {
 
 function sqlite_dialect(path: string): Dialect {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const database = open_sqlite(path);
+  const database = open_sqlite(path, { timeout: SERVING_BUSY_TIMEOUT_MS });
   if (path !== ':memory:') database.pragma('journal_mode = WAL');
-  return new SqliteDialect({ database });
+  return waiting_sqlite_dialect(database);
 }
 
 /** Whether queries have their deadlines: not while the schema is migrated and seeded. */
@@ -100,7 +110,7 @@ function with_deadlines(pool: pg.Pool, deadlines: Deadlines): PostgresPool {
   const applied = new WeakMap<pg.PoolClient, number>();
   return {
     async connect(): Promise<PostgresPoolClient> {
-      const client = await pool.connect();
+      const client = await connection_within_deadline(pool);
       let broken: Error | undefined;
       const note = (error: unknown) => {
         if (is_unavailable(error)) broken = error instanceof Error ? error : new Error('broken');
@@ -116,12 +126,18 @@ function with_deadlines(pool: pg.Pool, deadlines: Deadlines): PostgresPool {
           throw error;
         }
       }
+      /** The answer's deadline: the statement's, or the request's when that comes first. */
+      const answer_ms = () => {
+        const left = time_left();
+        const own = statement_ms + ANSWER_GRACE_MS;
+        return left === undefined ? own : Math.max(1, Math.min(own, left));
+      };
       const query = (text: string, parameters: readonly unknown[]) =>
         client
           .query({
             text,
             values: parameters as unknown[],
-            ...(deadlines.on ? { query_timeout: statement_ms + ANSWER_GRACE_MS } : {}),
+            ...(deadlines.on ? { query_timeout: answer_ms() } : {}),
           })
           .catch(note);
       return {
@@ -131,6 +147,35 @@ function with_deadlines(pool: pg.Pool, deadlines: Deadlines): PostgresPool {
     },
     end: () => pool.end(),
   };
+}
+
+/**
+ * A connection of `pool`, waited for no longer than the request's deadline (the pool's own
+ * limit holds as well). A connection that comes after the request gave up goes back at once.
+ */
+async function connection_within_deadline(pool: pg.Pool): Promise<pg.PoolClient> {
+  const left = time_left();
+  if (left === undefined) return pool.connect();
+  if (left <= 0) throw new DeadlinePassed('a database connection');
+  let timer: NodeJS.Timeout | undefined;
+  let late = false;
+  const connecting = pool.connect().then((client) => {
+    if (late) client.release();
+    return client;
+  });
+  const given_up = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      late = true;
+      reject(new DeadlinePassed('a database connection'));
+    }, left);
+  });
+  // A wait that fails after the request gave up is nobody's error.
+  connecting.catch(() => {});
+  try {
+    return await Promise.race([connecting, given_up]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function postgres_dialect(url: string, options: ConnectOptions, availability: Availability) {
@@ -202,6 +247,26 @@ export async function connect(
     typeof target === 'string' && kind === 'sqlite' && target !== ':memory:'
       ? new Kysely<Tables>({ dialect: search_threads_dialect(target, search_slots), log })
       : undefined;
+  async function state() {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'unavailable'>((resolve) => {
+      timer = setTimeout(() => resolve('unavailable'), PING_DEADLINE_MS);
+    });
+    const asked =
+      kind === 'postgres'
+        ? sql<{ read_only: string }>`select current_setting('transaction_read_only') as read_only`
+        : sql<{ read_only: string }>`select 'off' as read_only`;
+    const answered = asked.execute(db).then(
+      ({ rows }) => (rows[0]?.read_only === 'on' ? ('read only' as const) : ('ok' as const)),
+      () => 'unavailable' as const,
+    );
+    try {
+      return await Promise.race([answered, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   return {
     db,
     searches: threads ?? db,
@@ -211,20 +276,9 @@ export async function connect(
     serving() {
       if (postgres) postgres.deadlines.on = true;
     },
+    state,
     async ping() {
-      let timer: NodeJS.Timeout | undefined;
-      const late = new Promise<false>((resolve) => {
-        timer = setTimeout(() => resolve(false), PING_DEADLINE_MS);
-      });
-      const answered = sql`select 1`.execute(db).then(
-        () => true,
-        () => false,
-      );
-      try {
-        return await Promise.race([answered, late]);
-      } finally {
-        clearTimeout(timer);
-      }
+      return (await state()) !== 'unavailable';
     },
     ...(pool
       ? {

@@ -1,9 +1,14 @@
 // The start check of a SQLite database file: it must be readable, writable and sound, and it is
 // put in WAL mode with a busy timeout. A file that fails stops the start with one line that says
 // what is wrong, with which file, and what to do, instead of a server that answers 500.
+//
+// Whether the file is sound (PRAGMA quick_check) takes as long as the file is big, so it is
+// asked on a thread of its own while the server already listens (`check_soundness`); until it
+// ends /healthz answers 503 "checking the database".
 
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import { open_sqlite } from './sqlite-settings.js';
 
@@ -23,6 +28,52 @@ function can(path: string, mode: number): boolean {
   }
 }
 
+const restore_advice = `restore it from a backup (see docs/deployment.md, "Back up and restore") or move it away to start with the demo data`;
+
+const is_damage = (code: string) => code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT');
+
+const damaged = (file: string, reason: string) =>
+  new DatabaseUnusable(
+    `the database file ${file} is damaged or not a SQLite database (${reason}): ${restore_advice}`,
+  );
+
+/** Where the soundness check runs (beside this file, copied there by the server's build). */
+const QUICK_CHECK = new URL('./quick-check-worker.mjs', import.meta.url);
+
+type QuickCheck = { ok: true; result: string } | { ok: false; code: string; message: string };
+
+/**
+ * Whether the database file at `path` is sound (quick_check), read on a thread of its own;
+ * rejects with DatabaseUnusable and the line to show when it is not.
+ */
+export function check_soundness(path: string): Promise<void> {
+  const file = resolve(path);
+  return new Promise((done, fail) => {
+    const worker = new Worker(QUICK_CHECK, { workerData: { file } });
+    worker.once('message', (verdict: QuickCheck) => {
+      if (verdict.ok && verdict.result === 'ok') return done();
+      if (verdict.ok) {
+        const first = verdict.result.split('\n')[0];
+        return fail(
+          new DatabaseUnusable(
+            `the database file ${file} is damaged (quick_check: ${first}): ${restore_advice}`,
+          ),
+        );
+      }
+      fail(
+        is_damage(verdict.code)
+          ? damaged(file, verdict.message)
+          : new DatabaseUnusable(
+              `the database file ${file} cannot be checked (${verdict.message})`,
+            ),
+      );
+    });
+    worker.once('error', (error) =>
+      fail(new DatabaseUnusable(`the database file ${file} cannot be checked (${error.message})`)),
+    );
+  });
+}
+
 function sqlite_code(error: unknown): string {
   return typeof error === 'object' && error && 'code' in error ? String(error.code) : '';
 }
@@ -35,7 +86,6 @@ export function check_database(path: string): void {
   if (path === ':memory:') return;
   const file = resolve(path);
   const folder = dirname(file);
-  const restore = `restore it from a backup (see docs/deployment.md, "Back up and restore") or move it away to start with the demo data`;
 
   if (existsSync(file)) {
     if (!can(file, constants.R_OK)) {
@@ -65,12 +115,6 @@ export function check_database(path: string): void {
   let db: Database.Database | undefined;
   try {
     db = open_sqlite(file);
-    const verdict = db.pragma('quick_check', { simple: true });
-    if (verdict !== 'ok') {
-      throw new DatabaseUnusable(
-        `the database file ${file} is damaged (quick_check: ${String(verdict).split('\n')[0]}): ${restore}`,
-      );
-    }
     const mode = db.pragma('journal_mode = WAL', { simple: true });
     if (mode !== 'wal') {
       throw new DatabaseUnusable(
@@ -83,11 +127,7 @@ export function check_database(path: string): void {
     if (error instanceof DatabaseUnusable) throw error;
     const code = sqlite_code(error);
     const reason = error instanceof Error ? error.message : String(error);
-    if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
-      throw new DatabaseUnusable(
-        `the database file ${file} is damaged or not a SQLite database (${reason}): ${restore}`,
-      );
-    }
+    if (is_damage(code)) throw damaged(file, reason);
     if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN')) {
       throw new DatabaseUnusable(
         `the database file ${file} cannot be written (${reason}): make it and its folder writable for the server's user, or set QUORSA_DB to another file`,

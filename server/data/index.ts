@@ -7,7 +7,7 @@ import { MediaData } from './media.js';
 import { MembersData } from './members.js';
 import { PicturesData } from './pictures.js';
 import { ProductsData } from './products.js';
-import { LimitsData } from './rate-counters.js';
+import { RateCounters } from './rate-counters.js';
 import { RegionsData } from './regions.js';
 import { SearchBulkhead } from './search-bulkhead.js';
 import { ServicesData } from './services.js';
@@ -23,8 +23,10 @@ export class PortalData {
   readonly regions: RegionsData;
   readonly services: ServicesData;
   readonly pictures: PicturesData;
-  readonly limits: LimitsData;
+  readonly rate_counters: RateCounters;
   readonly share: ShareData;
+  /** How many searches read and wait (the front door refuses one it would refuse). */
+  readonly search_bulkhead: SearchBulkhead;
 
   /** @param searches_waiting searches that may wait for a slot (see SearchBulkhead) */
   constructor(
@@ -33,6 +35,7 @@ export class PortalData {
   ) {
     const { db } = database;
     const bulkhead = new SearchBulkhead(database.search_slots, searches_waiting);
+    this.search_bulkhead = bulkhead;
     this.content = new ContentData(db, database.kind, database.searches, bulkhead);
     this.media = new MediaData(db);
     this.products = new ProductsData(db);
@@ -41,7 +44,7 @@ export class PortalData {
     this.regions = new RegionsData(db);
     this.services = new ServicesData(db);
     this.pictures = new PicturesData(db);
-    this.limits = new LimitsData(db);
+    this.rate_counters = new RateCounters(db);
     this.share = new ShareData(db);
   }
 }

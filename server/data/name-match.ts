@@ -7,8 +7,8 @@
 
 import { type RawBuilder, sql } from 'kysely';
 import type { DatabaseKind } from './kind.js';
-import type { SEARCHED_TABLES } from './migrations.js';
 import { like, like_pattern } from './paging.js';
+import type { SEARCHED_TABLES } from './tables.js';
 
 type SearchedTable = (typeof SEARCHED_TABLES)[number];
 

@@ -24,7 +24,7 @@ export interface Slot extends Count {
 /** Expired counters are removed every this many attempts (per process). */
 const SWEEP_EVERY = 1000;
 
-export class LimitsData {
+export class RateCounters {
   private attempts = 0;
 
   constructor(private readonly db: Kysely<Tables>) {}

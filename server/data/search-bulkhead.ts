@@ -41,6 +41,11 @@ export class SearchBulkhead {
     return this.waiting.length;
   }
 
+  /** Whether the next search would be refused (every slot taken, the queue full). */
+  get full(): boolean {
+    return this.running >= this.slots && this.waiting.length >= this.most_waiting;
+  }
+
   /** The result of `search`, run once a slot is free; SearchesBusy when the queue is full. */
   async run<T>(search: () => Promise<T>): Promise<T> {
     if (this.running < this.slots) this.running++;

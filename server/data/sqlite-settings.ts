@@ -6,6 +6,12 @@ import Database from 'better-sqlite3';
 /** How long a writer waits for another process's lock before it fails. */
 export const BUSY_TIMEOUT_MS = 5_000;
 
+/**
+ * The serving connection's busy timeout: a lock is waited for on the event loop for no longer
+ * than this; past it the statement waits on timers (sqlite-waits.ts).
+ */
+export const SERVING_BUSY_TIMEOUT_MS = 5;
+
 /** Opens `path` with the busy timeout and foreign keys on. */
 export function open_sqlite(path: string, options: Database.Options = {}): Database.Database {
   const database = new Database(path, { timeout: BUSY_TIMEOUT_MS, ...options });

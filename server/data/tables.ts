@@ -119,3 +119,9 @@ export interface Tables {
     info: string;
   };
 }
+
+/**
+ * The tables whose names search and suggestions match anywhere, whatever their case. The
+ * migrations index their names; a table added here needs a migration that indexes it.
+ */
+export const SEARCHED_TABLES = ['news', 'products'] as const;

@@ -1,4 +1,5 @@
-// Security headers of every answer (helmet). The Content-Security-Policy allows what the app
+// Headers of every answer: `Vary`, written once whoever adds to it, and the security headers
+// (helmet). The Content-Security-Policy allows what the app
 // loads and nothing more: its own scripts, styles, layouts and service worker, the script and
 // style elements written into its document at build time (by their hashes), pictures from
 // anywhere over https or embedded, and the map service's hosts when a map key is set. The app is
@@ -9,9 +10,30 @@
 // good share of a kept answer's time.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import type { InlineHashes } from './inline-hashes.js';
+
+/**
+ * The request header that picks an answer's encoding, written as @fastify/compress looks for it
+ * in `Vary` (in lower case, case-sensitively): named otherwise, it would be named twice.
+ */
+export const ACCEPT_ENCODING = 'accept-encoding';
+
+/** Adds request headers to the answer's `Vary`, each once whatever its case (CORS adds Origin). */
+export function vary_on(reply: FastifyReply, names: readonly string[]): void {
+  const present = String(reply.getHeader('vary') ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  const known = new Set(present.map((name) => name.toLowerCase()));
+  for (const name of names) {
+    if (known.has(name.toLowerCase())) continue;
+    known.add(name.toLowerCase());
+    present.push(name);
+  }
+  reply.header('Vary', present.join(', '));
+}
 
 export interface HeaderSettings {
   /** Whether the app talks to the AMap service (its key is set): its hosts are allowed then. */

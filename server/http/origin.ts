@@ -28,13 +28,19 @@ export function origin_of(value: string): string | undefined {
   }
 }
 
-/** Scheme and host of the server as its clients name it. */
+/**
+ * Scheme and host of the server as its clients name it. Never from forwarded headers: answers
+ * that shared caches keep are built with it, and behind a trusted proxy the app does not start
+ * without its public origin.
+ */
 export function own_origin(request: FastifyRequest): string {
   const configured = request.server.public_origin;
   if (configured) return configured;
   // A malformed Host header falls back to localhost.
-  const host = HOST.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
+  const given = request.headers.host ?? '';
+  const host = HOST.test(given) ? given : 'localhost';
+  const encrypted = (request.raw.socket as { encrypted?: boolean }).encrypted === true;
+  return `${encrypted ? 'https' : 'http'}://${host}`;
 }
 
 export class OriginPolicy {

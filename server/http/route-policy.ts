@@ -7,11 +7,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINTS, type Endpoint } from '../../src/shared/endpoints.js';
 import type { Member } from '../data/members.js';
 import { HttpError } from './errors.js';
-import type { AttemptLimits } from './throttle.js';
+import { type AttemptLimits, counted_as_member } from './throttle.js';
 
 const BY_PATH = new Map<string, Endpoint>(
   Object.values(ENDPOINTS).map((endpoint) => [endpoint.path, endpoint]),
 );
+
+/** The contract's endpoint a request was routed to, if any. */
+export function endpoint_of(request: FastifyRequest): Endpoint | undefined {
+  return BY_PATH.get(request.routeOptions.url ?? '');
+}
 
 /** The members of the requests that passed the policy of a member endpoint. */
 const members = new WeakMap<FastifyRequest, Member>();
@@ -34,12 +39,13 @@ export interface RoutePolicyOptions {
 export function install_route_policy(app: FastifyInstance, options: RoutePolicyOptions): void {
   // Before the fields are checked: without a member, what was sent does not matter.
   app.addHook('preValidation', async (request, reply) => {
-    const endpoint = BY_PATH.get(request.routeOptions.url ?? '');
+    const endpoint = endpoint_of(request);
     if (!endpoint) return;
     if (endpoint.member) {
       const member = await options.member(request);
       if (!member) throw not_signed_in();
       members.set(request, member);
+      counted_as_member(request, member.id);
     }
     const wait = await options.limits.check(request, endpoint);
     if (wait > 0) return options.limits.refuse(reply, wait);

@@ -1,7 +1,9 @@
 // How many wrong passwords sign-in takes, counted so that nobody can lock a member out:
 //   - per phone number and client address together (the member mistyping, or one guesser),
 //   - per client address (one guesser trying many numbers),
-//   - per phone number from every address, with a higher limit (guessing spread over addresses).
+//   - per phone number from every address, with a higher limit (guessing spread over addresses),
+//   - or, for a sign-in from the member's own device (a valid device cookie of that number), per
+//     device in place of the number's limit over every address, which guessers can fill.
 // Only failures count: an attempt refused by a limit takes nothing, one that signs in or that
 // the server could not answer (503) gives its slots back. Every wait ends within an hour, so a
 // member's right password from an address that failed nothing signs in whatever others did,
@@ -11,11 +13,12 @@
 // address that is over its limit is refused before its body is read and before the database is
 // asked, and such refusals write no log line (one line per limited key and minute tells of it).
 
-import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { ENDPOINTS, RATE_LIMITS } from '../../src/shared/endpoints.js';
-import { LONGEST_WAIT_MS, type Slot } from '../data/rate-counters.js';
+import type { Slot } from '../data/rate-counters.js';
+import { hashed, LimitLog, too_many, too_many_raw } from './refusals.js';
 
 const SIGN_IN = ENDPOINTS.URL_ACTION_LOGIN;
 export const SIGN_IN_PATH = SIGN_IN.path;
@@ -39,37 +42,23 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = Object.fromEntries(
   ]),
 ) as SignInLimits;
 
-const MINUTE = 60_000;
-
 /** Where the counters are kept (the database, shared by every process). */
 export interface SlotCounters {
   take(key: string, window_ms: number, max: number): Promise<Slot>;
   give_back(key: string, max: number): Promise<void>;
 }
 
+/** The device id of a valid device cookie of the member of `cellphone` in `request`, if any. */
+export type DeviceOf = (request: FastifyRequest, cellphone: string) => Promise<string | undefined>;
+
 /** How long this process trusts the database's "over the limit" before asking again. */
 const VERDICT_MS = 5_000;
-/** Most verdicts kept (the oldest go first). */
+/** Most verdicts kept (the least recently used go first). */
 const MAX_VERDICTS = 10_000;
 
-const TOO_MANY = JSON.stringify({ error: 'too many attempts, try again later' });
-const DOOR_HEADERS = (seconds: number) => ({
-  'content-type': 'application/json; charset=utf-8',
-  'content-length': Buffer.byteLength(TOO_MANY),
-  'retry-after': String(seconds),
-  'cache-control': 'no-store',
-  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-});
-
-function hashed(text: string): string {
-  return createHash('sha256').update(text).digest('base64url').slice(0, 22);
-}
-
-/** A phone number as logs show it: enough to follow one account, not the whole number. */
+/** A phone number as logs show it: its last four digits, enough to tell one report from another. */
 export function masked_phone(phone: string): string {
-  return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+  return phone.length > 4 ? `****${phone.slice(-4)}` : '****';
 }
 
 function phone_of(request: FastifyRequest): string {
@@ -82,168 +71,163 @@ function path_of(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
-/** The counters of one attempt, by limit. Phone numbers are hashed: the keys are stored. */
-function keys_of(request: FastifyRequest): Record<LimitName, string> {
+/**
+ * The counters of one attempt, by limit. Phone numbers are hashed: the keys are stored. From a
+ * member's own device, the device's limit stands in for the number's over every address.
+ */
+function keys_of(request: FastifyRequest, device: string | undefined): [LimitName, string][] {
   const phone = `p:${hashed(phone_of(request))}`;
   const address = `a:${request.ip}`;
-  const by = { phone, address, phone_and_address: `${phone}|${address}` } as const;
-  return Object.fromEntries(
-    SIGN_IN.limits.map((name) => [name, `${name}|${by[RATE_LIMITS[name].by]}`]),
-  ) as Record<LimitName, string>;
+  const by = {
+    phone,
+    address,
+    phone_and_address: `${phone}|${address}`,
+    device: `d:${device}`,
+  } as const;
+  return SIGN_IN.limits
+    .filter((name) => {
+      const counted = RATE_LIMITS[name].by;
+      return device === undefined ? counted !== 'device' : counted !== 'phone';
+    })
+    .map((name) => [name, `${name}|${by[RATE_LIMITS[name].by]}`]);
 }
 
 /** The limit of the client's address alone: the one known before the body is read. */
 const ADDRESS_LIMIT = SIGN_IN.limits.find((name) => RATE_LIMITS[name].by === 'address');
-const address_key = (request: FastifyRequest) => `${ADDRESS_LIMIT}|a:${request.ip}`;
+const address_key = (address: string) => `${ADDRESS_LIMIT}|a:${address}`;
+
+const is_sign_in = (method: string | undefined, url: string) =>
+  method === 'POST' && path_of(url) === SIGN_IN_PATH;
 
 export class SignInLimiter {
   private readonly limits: SignInLimits;
-  /** Keys over their limit, with when this process asks the database again. */
-  private readonly verdicts = new Map<string, { until: number; wait_until: number }>();
+  /**
+   * Keys over their limit, with when their wait ends; each is trusted for VERDICT_MS at most,
+   * and never past its wait.
+   */
+  private readonly verdicts = new LRUCache<string, number>({ max: MAX_VERDICTS, ttl: VERDICT_MS });
   /** The slots each attempt in flight took. */
   private readonly taken = new WeakMap<FastifyRequest, [LimitName, string][]>();
   /** Attempts refused by a limit (they write no log line of their own). */
   private readonly refusals = new WeakSet<FastifyRequest>();
-  /** When each limited key was last logged. */
-  private readonly logged = new Map<string, number>();
+  private readonly log = new LimitLog();
 
   constructor(
     private readonly counters: SlotCounters,
     limits: Partial<SignInLimits> = {},
+    /** Tells a member's own device; without it every sign-in counts by the number. */
+    private readonly device_of: DeviceOf = async () => undefined,
   ) {
     this.limits = { ...DEFAULT_SIGN_IN_LIMITS, ...limits };
   }
 
   /** Seconds to wait when `key` is known to be over its limit; 0 when not known so. */
   private known_wait(key: string, now: number): number {
-    const verdict = this.verdicts.get(key);
-    if (!verdict) return 0;
-    if (verdict.until <= now || verdict.wait_until <= now) {
+    const wait_until = this.verdicts.get(key);
+    if (wait_until === undefined) return 0;
+    if (wait_until <= now) {
       this.verdicts.delete(key);
       return 0;
     }
-    return Math.ceil((verdict.wait_until - now) / 1000);
+    return Math.ceil((wait_until - now) / 1000);
   }
 
   private remember(key: string, ttl_ms: number, now: number): void {
-    this.verdicts.delete(key);
-    this.verdicts.set(key, { until: now + Math.min(VERDICT_MS, ttl_ms), wait_until: now + ttl_ms });
-    if (this.verdicts.size > MAX_VERDICTS) {
-      const oldest = this.verdicts.keys().next().value;
-      if (oldest !== undefined) this.verdicts.delete(oldest);
-    }
+    this.verdicts.set(key, now + ttl_ms, { ttl: Math.max(1, Math.min(VERDICT_MS, ttl_ms)) });
   }
 
-  /** Whether this request will be refused before it is read (its address is over its limit). */
-  refused_at_once(request: FastifyRequest): boolean {
-    return (
-      request.method === 'POST' &&
-      path_of(request.url) === SIGN_IN_PATH &&
-      this.known_wait(address_key(request), Date.now()) > 0
-    );
-  }
-
-  private log_once(request: FastifyRequest, limit: LimitName): void {
-    const key = `${limit}|${request.ip}`;
-    const now = Date.now();
-    if ((this.logged.get(key) ?? 0) > now - MINUTE) return;
-    this.logged.delete(key);
-    this.logged.set(key, now);
-    if (this.logged.size > MAX_VERDICTS) this.logged.delete(this.logged.keys().next().value ?? '');
-    const by = RATE_LIMITS[limit].by.replaceAll('_', ' ');
-    request.log.warn({ limit, by, address: request.ip }, 'rate limit reached');
+  /**
+   * Seconds a sign-in from `address` must wait, known before its body is read (its address is
+   * over its limit); 0 for any other request.
+   */
+  wait_before_reading(method: string | undefined, url: string, address: string): number {
+    return is_sign_in(method, url) ? this.known_wait(address_key(address), Date.now()) : 0;
   }
 
   /** Called for each attempt refused before it reached the app. */
   on_refused_at_door: () => void = () => {};
 
   /**
-   * Answers a raw request from an address known to be over its limit, before the app sees it;
-   * true when it did. `address` is the client's, as the app reads it.
+   * The front door's shortcut: answers 429 on the raw request of an address known to be over
+   * its limit, before the app sees it; true when it did. `address` is the client's, as the app
+   * reads it.
    */
-  refuse_at_door(request: IncomingMessage, response: ServerResponse, address: string): boolean {
-    if (request.method !== 'POST' || path_of(request.url ?? '') !== SIGN_IN_PATH) return false;
-    const wait = this.known_wait(`${ADDRESS_LIMIT}|a:${address}`, Date.now());
+  answer_at_door(request: IncomingMessage, response: ServerResponse, address: string): boolean {
+    const wait = this.wait_before_reading(request.method, request.url ?? '', address);
     if (wait <= 0) return false;
-    response.writeHead(429, DOOR_HEADERS(Math.min(wait, LONGEST_WAIT_MS / 1000)));
-    response.end(TOO_MANY);
+    too_many_raw(response, wait);
     this.on_refused_at_door();
     return true;
   }
 
-  /** Whether `request` was refused by a limit. */
-  refused(request: FastifyRequest): boolean {
+  /** Whether `request` was refused by a limit (such requests write no log line). */
+  was_refused(request: FastifyRequest): boolean {
     return this.refusals.has(request);
   }
 
-  private refuse(reply: FastifyReply, seconds: number) {
-    this.refusals.add(reply.request);
-    const wait = Math.min(Math.max(1, seconds), LONGEST_WAIT_MS / 1000);
-    return reply
-      .code(429)
-      .header('retry-after', String(wait))
-      .send({ error: 'too many attempts, try again later' });
-  }
-
   install(app: FastifyInstance): void {
-    // Before the body is read: an address known to be over its limit.
+    // Requests that did not come through the front door (injected ones): the same refusal,
+    // before the body is read.
     app.addHook('onRequest', async (request, reply) => {
-      if (!this.refused_at_once(request)) return;
-      return this.refuse(reply, this.known_wait(address_key(request), Date.now()));
+      const wait = this.wait_before_reading(request.method, request.url, request.ip);
+      if (wait <= 0) return;
+      this.refusals.add(request);
+      return too_many(reply, wait);
     });
 
-    // With the phone number read: take a slot of each limit, or refuse and take none.
+    // With the phone number read: take a slot of each limit, or refuse. A slot taken by an
+    // attempt that is refused all the same is given back with the answer (onSend).
     app.addHook('preHandler', async (request, reply) => {
       if (request.method !== 'POST' || request.routeOptions.url !== SIGN_IN_PATH) return;
-      const keys = keys_of(request);
-      const names = Object.keys(keys) as LimitName[];
       const now = Date.now();
-      const known = Math.max(...names.map((name) => this.known_wait(keys[name], now)));
-      if (known > 0) return this.refuse(reply, known);
+      const device = await this.device_of(request, phone_of(request));
+      const keys = keys_of(request, device);
+      const known = Math.max(...keys.map(([, key]) => this.known_wait(key, now)));
+      if (known > 0) {
+        this.refusals.add(request);
+        return too_many(reply, known);
+      }
 
       const taken: [LimitName, string][] = [];
       this.taken.set(request, taken);
       let wait_ms = 0;
       const slots = await Promise.allSettled(
-        names.map(async (name) => {
+        keys.map(async ([name, key]) => {
           const { max, window_ms } = this.limits[name];
-          const slot = await this.counters.take(keys[name], window_ms, max);
+          const slot = await this.counters.take(key, window_ms, max);
           if (slot.taken) {
-            taken.push([name, keys[name]]);
+            taken.push([name, key]);
           } else {
             wait_ms = Math.max(wait_ms, slot.ttl);
-            this.remember(keys[name], slot.ttl, now);
-            this.log_once(request, name);
+            this.remember(key, slot.ttl, now);
+            const by = RATE_LIMITS[name].by.replaceAll('_', ' ');
+            this.log.reached(request, name, by, `${name}|${request.ip}`);
           }
         }),
       );
       const failed = slots.find((slot) => slot.status === 'rejected');
       if (failed) throw failed.reason;
       if (wait_ms > 0) {
-        await this.give_back(request);
-        return this.refuse(reply, Math.ceil(wait_ms / 1000));
+        this.refusals.add(request);
+        return too_many(reply, wait_ms / 1000);
       }
     });
 
-    // A failure keeps its slots; anything else (signed in, 503, an error) gives them back, before
-    // the answer goes out, so that the client's next attempt finds them free.
+    // A failure keeps its slots; anything else (signed in, refused, 503, an error) gives them
+    // back, before the answer goes out, so that the client's next attempt finds them free.
     app.addHook('onSend', async (request, reply) => {
-      if (!this.taken.has(request)) return;
+      const taken = this.taken.get(request);
+      if (!taken) return;
+      this.taken.delete(request);
       if (reply.statusCode === 401) {
         request.log.info({ phone: masked_phone(phone_of(request)) }, 'sign-in refused');
         return;
       }
-      await this.give_back(request).catch((error: unknown) => {
+      await Promise.all(
+        taken.map(([name, key]) => this.counters.give_back(key, this.limits[name].max)),
+      ).catch((error: unknown) => {
         request.log.warn({ reason: String(error) }, 'sign-in slots not given back');
       });
     });
-  }
-
-  private async give_back(request: FastifyRequest): Promise<void> {
-    const taken = this.taken.get(request) ?? [];
-    this.taken.delete(request);
-    await Promise.all(
-      taken.map(([name, key]) => this.counters.give_back(key, this.limits[name].max)),
-    );
   }
 }

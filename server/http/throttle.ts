@@ -4,7 +4,6 @@
 // while waiting doubles the wait, up to an hour. Which limits an endpoint counts against is
 // written in the contract, beside the endpoint.
 
-import { createHash } from 'node:crypto';
 import rate_limit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -13,9 +12,10 @@ import {
   RATE_LIMITS,
   type RateLimitName,
 } from '../../src/shared/endpoints.js';
-import { type Count, LONGEST_WAIT_MS } from '../data/rate-counters.js';
+import type { Count } from '../data/rate-counters.js';
 import { CLIENT_COOKIE, MEMBER_COOKIE } from '../session.js';
-import { type Limit, SignInLimiter, type SlotCounters } from './sign-in-limits.js';
+import { hashed, LimitLog, too_many } from './refusals.js';
+import { type DeviceOf, type Limit, SignInLimiter, type SlotCounters } from './sign-in-limits.js';
 
 /** Every limit of the contract, by name. */
 export type Limits = Record<RateLimitName, Limit>;
@@ -24,21 +24,28 @@ export const DEFAULT_LIMITS: Limits = Object.fromEntries(
   Object.entries(RATE_LIMITS).map(([name, { max, window_ms }]) => [name, { max, window_ms }]),
 ) as Limits;
 
-const MINUTE = 60_000;
-
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 type Key = (request: FastifyRequest) => string;
 
-function hashed(text: string): string {
-  return createHash('sha256').update(text).digest('base64url').slice(0, 22);
-}
-
 const by_address: Key = (request) => `a:${request.ip}`;
 
-/** The session cookie stands for its member (the cookie, not the member, is what we see here). */
+/** Members whose requests passed the route policy of a member endpoint, by request. */
+const signed_in = new WeakMap<FastifyRequest, number>();
+
+/** Marks `request` as made by the member `id` (its limits per member then count the member). */
+export function counted_as_member(request: FastifyRequest, id: number): void {
+  signed_in.set(request, id);
+}
+
+/**
+ * The member, when the route policy knows it; else the session cookie stands for its member (a
+ * new sign-in starts a new count), else the address.
+ */
 const by_member: Key = (request) => {
+  const member = signed_in.get(request);
+  if (member !== undefined) return `m:${member}`;
   const token = request.cookies[MEMBER_COOKIE];
-  return token ? `m:${hashed(token)}` : by_address(request);
+  return token ? `s:${hashed(token)}` : by_address(request);
 };
 
 const by_client: Key = (request) => {
@@ -88,14 +95,20 @@ export interface ThrottleOptions {
 }
 
 /** The sign-in limiter of `options` (its limits, over its counters). */
-export function sign_in_limiter(counters: Counters, limits: Partial<Limits> = {}): SignInLimiter {
-  return new SignInLimiter(counters, limits);
+export function sign_in_limiter(
+  counters: Counters,
+  limits: Partial<Limits> = {},
+  device_of?: DeviceOf,
+): SignInLimiter {
+  return new SignInLimiter(counters, limits, device_of);
 }
 
 /** The limits of an endpoint that count every attempt. */
 export interface AttemptLimits {
   /** Takes the request's slot of each limit: the seconds to wait when one is over, else 0. */
   check(request: FastifyRequest, endpoint: Endpoint): Promise<number>;
+  /** The same for limits a route counts only for some requests (a phone number changed). */
+  check_named(request: FastifyRequest, names: readonly RateLimitName[]): Promise<number>;
   /** Answers 429, wait at least `seconds` (and at most the longest wait). */
   refuse(reply: FastifyReply, seconds: number): FastifyReply;
 }
@@ -142,38 +155,28 @@ export async function install_throttle(
     );
   }
 
-  const refuse = (reply: FastifyReply, seconds: number) =>
-    reply
-      .code(429)
-      .header('retry-after', String(Math.min(Math.max(1, seconds), LONGEST_WAIT_MS / 1000)))
-      .send({ error: 'too many attempts, try again later' });
-
-  // A flood must not become a flood of log lines: one line per limited key and minute.
-  const logged = new Map<string, number>();
-  const log_once = (request: FastifyRequest, key: string) => {
-    const now = Date.now();
-    if ((logged.get(key) ?? 0) > now - MINUTE) return;
-    logged.delete(key);
-    logged.set(key, now);
-    if (logged.size > 10_000) logged.delete(logged.keys().next().value ?? '');
-    const [limit, by] = key.split('|');
-    const counted = { p: 'phone', a: 'address', m: 'member', c: 'client' }[by?.[0] ?? ''];
-    request.log.warn({ limit, by: counted, address: request.ip }, 'rate limit reached');
+  const log = new LimitLog();
+  const check_named = async (request: FastifyRequest, names: readonly RateLimitName[]) => {
+    const own = names.flatMap((name) => {
+      const check = checks.get(name);
+      return check ? [[name, check] as const] : [];
+    });
+    if (own.length === 0) return 0;
+    let wait = 0;
+    // Every limit takes its slot.
+    const outcomes = await Promise.all(own.map(([, check]) => check(request)));
+    outcomes.forEach((limit, index) => {
+      if (limit.isAllowed || !limit.isExceeded) return;
+      wait = Math.max(wait, limit.ttlInSeconds);
+      const name = own[index][0];
+      log.reached(request, name, RATE_LIMITS[name].by, limit.key);
+    });
+    return wait;
   };
 
   return {
-    refuse,
-    async check(request, endpoint) {
-      const own = endpoint.limits.flatMap((name) => checks.get(name) ?? []);
-      if (own.length === 0) return 0;
-      let wait = 0;
-      // Every limit takes its slot.
-      for (const limit of await Promise.all(own.map((c) => c(request)))) {
-        if (limit.isAllowed || !limit.isExceeded) continue;
-        wait = Math.max(wait, limit.ttlInSeconds);
-        log_once(request, limit.key);
-      }
-      return wait;
-    },
+    refuse: too_many,
+    check: (request, endpoint) => check_named(request, endpoint.limits),
+    check_named,
   };
 }

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
-import { IMMUTABLE } from '../http/public-answers.js';
+import { OTHER_CACHING, set_cache_headers } from '../http/caching.js';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
 
@@ -40,7 +40,10 @@ export const files_routes: FastifyPluginAsync<FilesOptions> = async (
       preCompressed: precompressed,
       cacheControl: false,
       setHeaders(reply, path) {
-        reply.header('Cache-Control', HASHED.test(path) ? IMMUTABLE : 'public, no-cache');
+        set_cache_headers(
+          reply,
+          HASHED.test(path) ? OTHER_CACHING.immutable : OTHER_CACHING.app_file,
+        );
       },
     });
   } else {

@@ -3,23 +3,36 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { RETRY_AFTER_SECONDS } from '../data/availability.js';
 import type { Database } from '../data/connect.js';
+import { OTHER_CACHING, set_cache_headers } from '../http/caching.js';
 
-export const health_routes: FastifyPluginAsync<{ database: Database }> = async (
+export interface HealthOptions {
+  database: Database;
+  /** Whether the start's soundness check of the database file still runs. */
+  checking?: () => boolean;
+}
+
+export const health_routes: FastifyPluginAsync<HealthOptions> = async (
   app,
-  { database },
+  { database, checking = () => false },
 ) => {
   app.get('/healthz', async (_request, reply) => {
-    const up = await database.ping();
-    // A read answers on a full disk or a read-only file; the last writes tell.
-    const status = !up
-      ? 'database unavailable'
-      : database.availability.writes_fail
-        ? 'database writes fail'
-        : 'ok';
+    set_cache_headers(reply, OTHER_CACHING.health);
+    if (checking()) {
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ status: 'checking the database' });
+    }
+    const state = await database.state();
+    // PostgreSQL says whether it takes writes. A read answers on a full disk or a read-only
+    // SQLite file: there the last writes tell.
+    const status =
+      state === 'unavailable'
+        ? 'database unavailable'
+        : state === 'read only' || (database.kind === 'sqlite' && database.availability.writes_fail)
+          ? 'database writes fail'
+          : 'ok';
     if (status !== 'ok') reply.header('retry-after', String(RETRY_AFTER_SECONDS));
-    return reply
-      .code(status === 'ok' ? 200 : 503)
-      .header('Cache-Control', 'no-store')
-      .send({ status });
+    return reply.code(status === 'ok' ? 200 : 503).send({ status });
   });
 };

@@ -3,9 +3,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ENDPOINTS } from '../../src/shared/endpoints.js';
+import { copy_is_current, entity_tag, OTHER_CACHING, set_cache_headers } from '../http/caching.js';
 import { found } from '../http/errors.js';
 import { read_page } from '../http/paging.js';
-import { entity_tag, IMMUTABLE, names_tag } from '../http/public-answers.js';
 import { json_get } from '../http/schemas.js';
 import { compact, image_url, type RouteOptions } from '../portal.js';
 
@@ -62,8 +62,8 @@ export const media_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
         tag = entity_tag(picture);
         tags.set(picture, tag);
       }
-      reply.header('Cache-Control', IMMUTABLE).header('ETag', tag);
-      if (names_tag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+      set_cache_headers(reply, OTHER_CACHING.immutable, tag);
+      if (copy_is_current(request, tag)) return reply.code(304).send();
       return reply.type('image/jpeg').send(picture);
     },
   );

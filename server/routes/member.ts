@@ -40,6 +40,8 @@ function check_password(password: string): string {
   return password;
 }
 
+const PHONE_CHANGE_LIMITS = ['phone_change_per_member', 'phone_change_per_address'] as const;
+
 const already_registered = () => new HttpError(409, 'cellphone: already registered');
 
 /** Runs a write that may meet a phone number taken at the same moment (a 409 then). */
@@ -60,7 +62,7 @@ function wuhan_time(): string {
 }
 
 export const member_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { portal }) => {
-  const { sessions } = portal;
+  const { sessions, devices, limits } = portal;
   const { members, products } = portal.data;
 
   app.post(
@@ -74,6 +76,7 @@ export const member_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       const valid = await verify_password(password, member?.password);
       if (!member || !valid) throw new HttpError(401, 'wrong phone number or password');
       await sessions.sign_in(reply, member.id);
+      devices.issue(request, reply, { id: Number(member.id), password: member.password });
       return OK;
     },
   );
@@ -126,13 +129,18 @@ export const member_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   app.post(
     URL_ACTION_MODIFY_MY_PROFILE.path,
     { schema: form_post(URL_ACTION_MODIFY_MY_PROFILE) },
-    async (request) => {
+    async (request, reply) => {
       const member = member_of(request);
       const { body } = request;
       // An absent field keeps its value; the app always sends all seven.
       const nickname = body.nickname?.trim() ?? member.nickname;
       if (nickname === '') throw bad_request('nickname: missing');
       const cellphone = check_cellphone(body.cellphone?.trim() ?? member.cellphone);
+      // A change of number tells whether the new one is registered: limited as registration is.
+      if (cellphone !== member.cellphone) {
+        const wait = await limits.check_named(request, PHONE_CHANGE_LIMITS);
+        if (wait > 0) return limits.refuse(reply, wait);
+      }
       const gender_text = body.gender?.trim() ?? '';
       const password = body.password ?? '';
       const new_hash = password === '' ? undefined : await hash_password(check_password(password));

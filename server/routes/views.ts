@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { copy_is_current, entity_tag, OTHER_CACHING, set_cache_headers } from '../http/caching.js';
 import { HttpError } from '../http/errors.js';
-import { entity_tag, names_tag } from '../http/public-answers.js';
 import { is_person_navigation, type SharePages, vary_by_asker } from '../share/index.js';
 
 /** The layouts folder of the app, found from this file (not from the working directory). */
@@ -45,8 +45,8 @@ export const views_routes: FastifyPluginAsyncTypebox<ViewsOptions> = async (app,
       if (share) vary_by_asker(reply);
       // The same for everyone but not named by its content: kept, and asked again each time.
       const tag = entity_tag(layout);
-      reply.header('Cache-Control', 'public, no-cache').header('ETag', tag);
-      if (names_tag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+      set_cache_headers(reply, OTHER_CACHING.app_file, tag);
+      if (copy_is_current(request, tag)) return reply.code(304).send();
       return reply.type('text/html; charset=utf-8').send(layout);
     },
   );

@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_ID } from '../../src/shared/endpoints.js';
 import type { ShareData } from '../data/share.js';
+import { OTHER_CACHING, set_cache_headers } from '../http/caching.js';
+import { vary_on } from '../http/headers.js';
 import { own_origin } from '../http/origin.js';
 import { image_url } from '../portal.js';
 import { SITE_NAME, STYLESHEET_PATH, share_document } from './frame.js';
@@ -18,17 +20,6 @@ const STYLESHEET = readFileSync(new URL('./page.css', import.meta.url), 'utf8');
 
 /** A record id as it may appear in a shared link: a positive whole number. */
 const RECORD_ID = /^[1-9]\d{0,14}$/;
-
-/** Adds request headers to the answer's `Vary`, keeping those already named (CORS's Origin). */
-export function vary_on(reply: FastifyReply, names: readonly string[]): void {
-  const present = String(reply.getHeader('vary') ?? '')
-    .split(',')
-    .map((name) => name.trim())
-    .filter((name) => name !== '');
-  const known = new Set(present.map((name) => name.toLowerCase()));
-  for (const name of names) if (!known.has(name.toLowerCase())) present.push(name);
-  reply.header('Vary', present.join(', '));
-}
 
 /** Marks an answer of a screen address as one of two, chosen by the request's headers. */
 export function vary_by_asker(reply: FastifyReply): void {
@@ -55,12 +46,10 @@ export class SharePages {
 
   /** The routes of what the pages link to: their stylesheet and the records' thumbnails. */
   routes(app: FastifyInstance): void {
-    app.get(STYLESHEET_PATH, async (_request, reply) =>
-      reply
-        .type('text/css; charset=utf-8')
-        .header('Cache-Control', 'public, max-age=3600')
-        .send(STYLESHEET),
-    );
+    app.get(STYLESHEET_PATH, async (_request, reply) => {
+      set_cache_headers(reply, OTHER_CACHING.share_stylesheet);
+      return reply.type('text/css; charset=utf-8').send(STYLESHEET);
+    });
     app.get<{ Params: { view: string; file: string } }>(
       '/ajax/share/:view/:file',
       async (request, reply) => {
@@ -73,10 +62,8 @@ export class SharePages {
         if (bytes[0] !== 0xff || bytes[1] !== 0xd8) {
           return reply.code(404).send({ error: 'no such picture' });
         }
-        return reply
-          .type('image/jpeg')
-          .header('Cache-Control', 'public, max-age=86400')
-          .send(bytes);
+        set_cache_headers(reply, OTHER_CACHING.share_thumbnail);
+        return reply.type('image/jpeg').send(bytes);
       },
     );
   }
@@ -92,7 +79,7 @@ export class SharePages {
     view_exists: boolean,
   ): Promise<FastifyReply> {
     vary_by_asker(reply);
-    reply.header('Cache-Control', 'no-cache');
+    set_cache_headers(reply, OTHER_CACHING.share_page);
     const build = view_exists ? RECORD_PAGES[view] : undefined;
     if (view_exists && !build) {
       const query = new URLSearchParams(request.url.split('?')[1] ?? '').toString();

@@ -65,7 +65,7 @@ const article_page =
       body: html`<article>
 <h1>${record.name}</h1>
 ${record.created ? html`<p class="meta"><time>${record.created}</time></p>` : ''}
-<div class="rich">${await rich_text(record.content)}</div>
+<div class="rich">${await rich_text(record.content, context.absolute('/'))}</div>
 </article>`,
     };
   };
@@ -85,7 +85,7 @@ ${record.company ? html`<p>商&nbsp;&nbsp;&nbsp;家：${record.company}</p>` : '
 <p>电&nbsp;&nbsp;&nbsp;话：${telephone(record.telephone)}</p>
 <p>地&nbsp;&nbsp;&nbsp;址：${or_unknown(record.address)}</p>
 <h2>详 情</h2>
-<div class="rich">${await rich_text(record.description)}</div>
+<div class="rich">${await rich_text(record.description, context.absolute('/'))}</div>
 </article>`,
   };
 };
@@ -101,7 +101,7 @@ const merchant_page: PageBuilder = async (id, context) => {
 ${logo ? html`<img class="logo" src="${logo}" alt="${record.name}">` : ''}
 <p>地&nbsp;&nbsp;&nbsp;址：${or_unknown(record.address)}</p>
 <p>电&nbsp;&nbsp;&nbsp;话：${telephone(record.fixedphone)}</p>
-<div class="rich">${await rich_text(record.intro)}</div>
+<div class="rich">${await rich_text(record.intro, context.absolute('/'))}</div>
 </article>`,
   };
 };
@@ -114,7 +114,7 @@ const video_page: PageBuilder = async (id, context) => {
   return {
     head: {
       title: record.title,
-      description: await rich_text_plain(record.intro),
+      description: await rich_text_plain(record.intro, context.absolute('/')),
       image: poster,
       kind: 'website',
     },
@@ -128,7 +128,7 @@ ${
       }></video>`
     : ''
 }
-<div class="rich">${await rich_text(record.intro)}</div>
+<div class="rich">${await rich_text(record.intro, context.absolute('/'))}</div>
 </article>`,
   };
 };

@@ -1,33 +1,46 @@
-// Rich text of records, sanitised on the server with the rules the app applies in the browser.
-// DOMPurify needs a DOM here: one jsdom window, made on first use and kept.
+// Rich text of records, sanitised on the server by the app's own sanitiser pass, so that a share
+// page shows what the app would show and nothing more. DOMPurify needs a DOM here: one jsdom
+// window, made on first use and kept.
 
-import { PURIFY_OPTIONS } from '../../src/shared/purify-options.js';
+import { sanitised_fragment } from '../../src/shared/sanitiser.js';
 import { type Html, sanitised } from './html-template.js';
 
-type Purifier = ReturnType<typeof import('dompurify').default>;
-let purifier: Promise<Purifier> | undefined;
+type Purify = ReturnType<typeof import('dompurify').default>;
+type Config = import('dompurify').Config;
+interface Sanitiser {
+  readonly purify: Purify;
+  readonly document: Document;
+}
+let sanitiser: Promise<Sanitiser> | undefined;
 
-function load_purifier(): Promise<Purifier> {
-  purifier ??= Promise.all([import('jsdom'), import('dompurify')]).then(
-    ([{ JSDOM }, { default: DOMPurify }]) => DOMPurify(new JSDOM('').window),
+function load_sanitiser(): Promise<Sanitiser> {
+  sanitiser ??= Promise.all([import('jsdom'), import('dompurify')]).then(
+    ([{ JSDOM }, { default: DOMPurify }]) => {
+      const { window } = new JSDOM('');
+      return { purify: DOMPurify(window), document: window.document };
+    },
   );
-  return purifier;
+  return sanitiser;
+}
+
+/** The sanitised nodes of an HTML fragment of a record; `portal` is this server's address. */
+async function sanitised_nodes(fragment: string, portal: string) {
+  const { purify, document } = await load_sanitiser();
+  const sanitize = (markup: string, config: Config & { RETURN_DOM_FRAGMENT: true }) =>
+    purify.sanitize(markup, config);
+  const holder = document.createElement('div');
+  holder.append(sanitised_fragment(sanitize, fragment, 'rich_text', portal) ?? '');
+  return holder;
 }
 
 /** An HTML fragment of a record as page markup: what the app would show, nothing more. */
-export async function rich_text(fragment: unknown): Promise<Html> {
+export async function rich_text(fragment: unknown, portal: string): Promise<Html> {
   if (typeof fragment !== 'string' || fragment === '') return sanitised('');
-  const purify = await load_purifier();
-  return sanitised(purify.sanitize(fragment, { ...PURIFY_OPTIONS.rich_text }));
+  return sanitised((await sanitised_nodes(fragment, portal)).innerHTML);
 }
 
 /** The text a person reads in an HTML fragment of a record (for descriptions). */
-export async function rich_text_plain(fragment: unknown): Promise<string> {
+export async function rich_text_plain(fragment: unknown, portal: string): Promise<string> {
   if (typeof fragment !== 'string' || fragment === '') return '';
-  const purify = await load_purifier();
-  const nodes = purify.sanitize(fragment, {
-    ...PURIFY_OPTIONS.rich_text,
-    RETURN_DOM_FRAGMENT: true,
-  });
-  return nodes?.textContent ?? '';
+  return (await sanitised_nodes(fragment, portal)).textContent ?? '';
 }

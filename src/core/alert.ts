@@ -6,13 +6,12 @@ export interface ShownAlert {
   message: string;
   title?: string;
   button?: string;
+  /** Where focus goes when the box closes (the field at fault); else where it was. */
+  back_to?: HTMLElement | null;
 }
 
 const queue: ShownAlert[] = [];
 let shown_now: ShownAlert | null = null;
-
-/** Fired on `window` for every message box as it is asked for; `detail` is the ShownAlert. */
-export const ALERT_EVENT = 'quorsa-alert';
 
 const same = (a: ShownAlert, b: ShownAlert) =>
   a.message === b.message && a.title === b.title && a.button === b.button;
@@ -24,19 +23,29 @@ function show_next(): void {
   if (next.title !== undefined && is_native()) {
     native_alert(next.message, next.title, next.button ?? '确定')
       .catch(() => undefined)
-      .finally(show_next);
+      .finally(() => {
+        if (can_take_focus(next.back_to)) next.back_to.focus({ preventScroll: true });
+        show_next();
+      });
     return;
   }
   show_in_app(next, show_next);
 }
 
+/** Whether focus can go back to `element`: it is still there, in a screen not left meanwhile. */
+function can_take_focus(element: Element | null | undefined): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && !element.closest('[inert]');
+}
+
 /**
- * Where focus goes back to when a box closes: where it was, unless that control has gone or
- * sits in a screen left meanwhile; then the title of the screen on top.
+ * Where focus goes back to when a box closes: the field the form named, else where it was,
+ * unless that control has gone or sits in a screen left meanwhile; then the title of the screen
+ * on top.
  */
-function focus_back(previous: Element | null): void {
-  if (previous instanceof HTMLElement && previous.isConnected && !previous.closest('[inert]')) {
-    previous.focus({ preventScroll: true });
+function focus_back(back_to: HTMLElement | null | undefined, previous: Element | null): void {
+  const target = can_take_focus(back_to) ? back_to : previous;
+  if (can_take_focus(target)) {
+    target.focus({ preventScroll: true });
     return;
   }
   document
@@ -76,7 +85,7 @@ function show_in_app(alert: ShownAlert, closed: () => void): void {
     if (done) return;
     done = true;
     box.remove();
-    focus_back(previous);
+    focus_back(alert.back_to, previous);
     closed();
   };
   // Escape closes the box as its button does.
@@ -112,21 +121,21 @@ export function close_alert(): boolean {
 
 /**
  * Shows a message box; returns before the user closes it. Boxes come one at a time, and a box
- * that is up or waiting already is not asked for twice (a burst of failures shows once).
+ * that is up or waiting already is not asked for twice (a burst of failures shows once). When it
+ * closes, focus goes to `back_to` if given (a field at fault), else back where it was.
  */
-export function alert(message: string, title?: string, button?: string): void {
-  const shown: ShownAlert = is_bridge_ready() ? { message, title, button } : { message };
-  window.dispatchEvent(new CustomEvent<ShownAlert>(ALERT_EVENT, { detail: shown }));
+export function alert(
+  message: string,
+  title?: string,
+  button?: string,
+  back_to?: HTMLElement | null,
+): void {
+  const shown: ShownAlert = is_bridge_ready()
+    ? { message, title, button, back_to }
+    : { message, back_to };
   if ((shown_now && same(shown_now, shown)) || queue.some((waiting) => same(waiting, shown))) {
     return;
   }
   queue.push(shown);
   if (!shown_now) show_next();
-}
-
-/** Closes every box at once (used when tests reset the app). */
-export function dismiss_alerts(): void {
-  queue.length = 0;
-  for (const el of document.querySelectorAll('.alert-box')) el.remove();
-  shown_now = null;
 }

@@ -2,7 +2,8 @@
 // addresses are checked, and HTML fragments pass the sanitiser once, here.
 // Part of the main bundle (the sanitiser itself loads on first use).
 
-import { type MarkupKind, PURIFY_OPTIONS } from '../shared/purify-options';
+import type { MarkupKind } from '../shared/purify-options';
+import { sanitised_fragment } from '../shared/sanitiser';
 import { URL_PREFIX } from './settings';
 
 export type Child = Node | string | number | null | undefined | false;
@@ -120,6 +121,7 @@ export function fragment(...children: (Child | Child[])[]): DocumentFragment {
 }
 
 type Purify = typeof import('dompurify').default;
+type Config = import('dompurify').Config;
 type Purifier = ReturnType<Purify>;
 let library: Promise<Purify> | undefined;
 
@@ -178,31 +180,16 @@ async function purifier(): Promise<Purifier> {
   return bound;
 }
 
-/** Whether a form sends to the Portal (an address on its origin); a form without one stays. */
-function sends_to_portal(form: Element): boolean {
-  const action = form.getAttribute('action');
-  if (action === null || action.trim() === '') return true;
-  try {
-    return new URL(action, `${URL_PREFIX}/`).origin === new URL(URL_PREFIX).origin;
-  } catch {
-    return false;
-  }
-}
-
 /** Sanitises markup from outside into a fragment of inert, harmless nodes. */
 export async function sanitize_html(
   html: unknown,
   kind: MarkupKind = 'rich_text',
 ): Promise<DocumentFragment> {
   const purify = await purifier();
-  const clean = purify.sanitize(text_of(html), {
-    ...PURIFY_OPTIONS[kind],
-    RETURN_DOM_FRAGMENT: true,
-  });
-  if (!clean) return document.createDocumentFragment();
-  // A form of a screen document that sends elsewhere could carry a password off the Portal.
-  for (const form of clean.querySelectorAll('form')) if (!sends_to_portal(form)) form.remove();
-  return document.importNode(clean, true);
+  const sanitize = (markup: string, config: Config & { RETURN_DOM_FRAGMENT: true }) =>
+    purify.sanitize(markup, config);
+  const clean = sanitised_fragment(sanitize, text_of(html), kind, `${URL_PREFIX}/`);
+  return clean ? document.importNode(clean, true) : document.createDocumentFragment();
 }
 
 /**

@@ -47,6 +47,16 @@ export function is_server_screen(address: string): boolean {
 
 export class LayoutMissing extends Error {}
 
+/**
+ * Whether the app knows a screen for an address: a bundled layout, or a screen document of the
+ * Portal server (which only its answer can tell apart from none).
+ */
+export function has_layout(address: string): boolean {
+  if (is_server_address(address)) return is_server_screen(address);
+  const name = address_path(address);
+  return is_plain_view_name(name) && bundled_loader(name) !== undefined;
+}
+
 /** Loads a packaged layout's chunk ahead of need; server documents are fetched when shown. */
 export async function preload_layout(address: string): Promise<void> {
   if (is_server_address(address)) return;

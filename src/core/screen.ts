@@ -1,6 +1,7 @@
 // A screen instance: one layout shown for one address, with its parts and lifetime.
 
 import { get_url_params } from '../shared/query';
+import { refit_header } from './header-fit';
 import { loading_follows } from './loading';
 import type { MemberSession } from './member-session';
 
@@ -95,6 +96,7 @@ export class ScreenInstance implements Screen {
   set_title(text: string): void {
     const title = this.part('title');
     if (title) title.textContent = text;
+    refit_header(title?.closest<HTMLElement>('.screen-header') ?? null);
     if (this.is_shown && !this.own_window_title && text) document.title = text;
   }
 

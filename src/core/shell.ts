@@ -15,6 +15,7 @@ import {
   view_address,
 } from './catalogue';
 import { address_hash, build_frame, type Frame, frame_layout, mark_tab } from './frame';
+import { fit_header } from './header-fit';
 import { is_server_address, is_server_screen, LayoutMissing, load_layout } from './layouts';
 import { MemberSession } from './member-session';
 import { adopt_prerendered, release_prerendered } from './prerendered';
@@ -142,6 +143,7 @@ function show(
   if (previous === instance) return;
   if (!instance.root.isConnected) state.screens.appendChild(instance.root);
   release_prerendered(instance.root);
+  fit_header(instance.root.querySelector<HTMLElement>(':scope > .screen-header'));
   instance.root.classList.remove('is-hidden', 'is-leaving');
   instance.root.classList.add('is-current');
   instance.root.removeAttribute('inert');

@@ -70,10 +70,10 @@ export type RequestForm = 'json' | 'form' | 'text' | 'padded_json' | 'screen';
 
 /**
  * Whose attempts a rate limit counts: the client's address, its member cookie, its client cookie
- * (each falling back to the address without one), or the phone number a sign-in names, alone or
- * with the address.
+ * (each falling back to the address without one), the phone number a sign-in names, alone or
+ * with the address, or the device cookie of a member's own device.
  */
-export type LimitedBy = 'address' | 'member' | 'client' | 'phone' | 'phone_and_address';
+export type LimitedBy = 'address' | 'member' | 'client' | 'phone' | 'phone_and_address' | 'device';
 
 export interface RateLimit {
   readonly by: LimitedBy;
@@ -103,7 +103,15 @@ export const RATE_LIMITS = {
   sign_in_per_address: { by: 'address', counts: 'failures', max: 100, window_ms: 15 * MINUTE },
   /** Wrong passwords for one phone number over every address. */
   sign_in_per_phone: { by: 'phone', counts: 'failures', max: 100, window_ms: 60 * MINUTE },
+  /**
+   * Wrong passwords from a member's own device (its device cookie): in place of the number's
+   * limit over every address, which guessers elsewhere can fill.
+   */
+  sign_in_per_device: { by: 'device', counts: 'failures', max: 10, window_ms: 15 * MINUTE },
   register_per_address: { by: 'address', counts: 'attempts', max: 30, window_ms: 60 * MINUTE },
+  /** Changes of a member's phone number (each tells whether a number is registered). */
+  phone_change_per_member: { by: 'member', counts: 'attempts', max: 10, window_ms: 60 * MINUTE },
+  phone_change_per_address: { by: 'address', counts: 'attempts', max: 30, window_ms: 60 * MINUTE },
   comment_per_member: { by: 'member', counts: 'attempts', max: 20, window_ms: 10 * MINUTE },
   comment_per_address: { by: 'address', counts: 'attempts', max: 60, window_ms: 10 * MINUTE },
   /** Region changes per client (its cookie, else its address). */
@@ -114,6 +122,48 @@ export const RATE_LIMITS = {
 
 export type RateLimitName = keyof typeof RATE_LIMITS;
 
+/**
+ * How an answer may be kept, and by whom. The app shows the Portal's answers live, never a copy
+ * it kept (offline it says so instead), so browsers ask again for every answer that can change;
+ * only shared caches in front (a CDN, a caching proxy) keep a copy for a while.
+ */
+export type Caching =
+  /**
+   * The same for everyone: shared caches keep it for `seconds` and then serve it stale for
+   * `stale_seconds` more while they fetch it again; browsers ask again each time (a 304 is cheap).
+   */
+  | {
+      readonly kind: 'shared';
+      readonly seconds: number;
+      readonly stale_seconds: number;
+      /** Whether the server also keeps its compressed bytes for a moment (the hottest reads). */
+      readonly kept: boolean;
+    }
+  /** The same for everyone, but asked again each time by every cache. */
+  | { readonly kind: 'revalidated' }
+  /** Kept by anyone for `seconds`. */
+  | { readonly kind: 'fresh'; readonly seconds: number }
+  /** Never changes under its address (named by its content). */
+  | { readonly kind: 'immutable' }
+  /** The member's, the client's or a form's: stored by no cache. */
+  | { readonly kind: 'private' };
+
+/** The caching of the endpoints by name; each endpoint below says which is its own. */
+export const CACHING = {
+  /** Lists gain rows as the portal is edited. */
+  list: { kind: 'shared', seconds: 10, stale_seconds: 60, kept: true },
+  /** An article, product or merchant changes seldom. */
+  record: { kind: 'shared', seconds: 60, stale_seconds: 600, kept: true },
+  /** Searches are the same for everyone, but too many different ones to keep in the server. */
+  search: { kind: 'shared', seconds: 10, stale_seconds: 60, kept: false },
+  /** Same for everyone, but a member who just wrote must see it at once. */
+  revalidated: { kind: 'revalidated' },
+  /** Member answers, the client's region, and every POST. */
+  private: { kind: 'private' },
+} as const satisfies Record<string, Caching>;
+
+export type CachingName = keyof typeof CACHING;
+
 export interface Endpoint {
   readonly path: string;
   readonly method: 'GET' | 'POST';
@@ -122,6 +172,8 @@ export interface Endpoint {
   readonly member: boolean;
   /** The rate limits every request to it counts against, each under its own name. */
   readonly limits: readonly RateLimitName[];
+  /** How its answers may be kept (by name in CACHING). */
+  readonly cache: CachingName;
   /** Query parameters (GET). */
   readonly query?: TSchema;
   /** Form fields (POST). */
@@ -134,7 +186,7 @@ const get = <Q extends TSchema | undefined, A extends TSchema>(
   name: EndpointName,
   query: Q,
   answer: A,
-  extra: { member?: boolean; form?: RequestForm } = {},
+  extra: { cache: CachingName; member?: boolean; form?: RequestForm },
 ) =>
   ({
     path: PATH_OF[name],
@@ -142,6 +194,7 @@ const get = <Q extends TSchema | undefined, A extends TSchema>(
     form: extra.form ?? 'json',
     member: extra.member ?? false,
     limits: [],
+    cache: extra.cache,
     query,
     answer,
   }) as const;
@@ -157,6 +210,8 @@ const post = <B extends TSchema | undefined, const L extends readonly RateLimitN
     form: 'form',
     member: extra.member ?? false,
     limits: extra.limits ?? ([] as unknown as L),
+    // What a POST answers is the sender's alone.
+    cache: 'private',
     body,
     answer: done,
   }) as const;
@@ -166,16 +221,20 @@ const list = Type.Array;
 
 export const ENDPOINTS = {
   // Content and media
-  URL_ACTION_SWIPESHOW_ITEMS: get('URL_ACTION_SWIPESHOW_ITEMS', none, list(slide_item)),
+  URL_ACTION_SWIPESHOW_ITEMS: get('URL_ACTION_SWIPESHOW_ITEMS', none, list(slide_item), {
+    cache: 'list',
+  }),
   URL_ACTION_NEWS_LIST_ITEMS: get(
     'URL_ACTION_NEWS_LIST_ITEMS',
     Type.Object({ category: Type.Optional(whole_number), ...paging }),
     list(list_item),
+    { cache: 'list' },
   ),
   URL_ACTION_NEWS_CONTENT: get(
     'URL_ACTION_NEWS_CONTENT',
     Type.Object({ id: required_id }),
     article_record,
+    { cache: 'record' },
   ),
   URL_ACTION_SEARCH_LIST: get(
     'URL_ACTION_SEARCH_LIST',
@@ -186,6 +245,7 @@ export const ENDPOINTS = {
       ...paging,
     }),
     list(search_item),
+    { cache: 'search' },
   ),
   URL_ACTION_AUTO_COMPLETE: get(
     'URL_ACTION_AUTO_COMPLETE',
@@ -195,17 +255,19 @@ export const ENDPOINTS = {
       callback: Type.String({ pattern: '^[A-Za-z_$][A-Za-z0-9_$.]{0,63}$' }),
     }),
     list(Type.String()),
-    { form: 'padded_json' },
+    { cache: 'search', form: 'padded_json' },
   ),
   URL_ACTION_INFO_CATEGORIES: get(
     'URL_ACTION_INFO_CATEGORIES',
     Type.Object({ ...paging }),
     list(list_item),
+    { cache: 'list' },
   ),
   URL_ACTION_INFO_LIST_ITEMS: get(
     'URL_ACTION_INFO_LIST_ITEMS',
     Type.Object({ category: Type.Optional(whole_number), ...paging }),
     list(list_item),
+    { cache: 'list' },
   ),
   URL_ACTION_INFO_CONTENT: get(
     'URL_ACTION_INFO_CONTENT',
@@ -214,32 +276,38 @@ export const ENDPOINTS = {
       name: article_record.properties.name,
       content: article_record.properties.content,
     }),
+    { cache: 'record' },
   ),
-  URL_ACTION_ABOUT_US: get('URL_ACTION_ABOUT_US', none, operator_record),
+  URL_ACTION_ABOUT_US: get('URL_ACTION_ABOUT_US', none, operator_record, { cache: 'record' }),
   URL_ACTION_ALBUMS_LIST: get(
     'URL_ACTION_ALBUMS_LIST',
     Type.Object({ ...paging }),
     list(album_item),
+    { cache: 'list' },
   ),
   URL_ACTION_SLIDESHOW: get(
     'URL_ACTION_SLIDESHOW',
     Type.Object({ album: required_id }),
     list(slide_item),
+    { cache: 'list' },
   ),
   URL_ACTION_VIDEO_ALBUMS_LIST: get(
     'URL_ACTION_VIDEO_ALBUMS_LIST',
     Type.Object({ ...paging }),
     list(album_item),
+    { cache: 'list' },
   ),
   URL_ACTION_VIDEOS: get(
     'URL_ACTION_VIDEOS',
     Type.Object({ album: required_id, ...paging }),
     list(video_item),
+    { cache: 'list' },
   ),
   URL_ACTION_VIDEO_CONTENT: get(
     'URL_ACTION_VIDEO_CONTENT',
     Type.Object({ id: required_id }),
     video_record,
+    { cache: 'record' },
   ),
 
   // Products, merchants and purchase
@@ -247,11 +315,13 @@ export const ENDPOINTS = {
     'URL_ACTION_PRODUCTS_LIST',
     Type.Object({ category: Type.Optional(whole_number), ...paging }),
     list(list_item),
+    { cache: 'list' },
   ),
   URL_ACTION_PROD_CONTENT: get(
     'URL_ACTION_PROD_CONTENT',
     Type.Object({ id: required_id }),
     product_record,
+    { cache: 'record' },
   ),
   URL_ACTION_PRODUCT_COMMENTS: get(
     'URL_ACTION_PRODUCT_COMMENTS',
@@ -262,6 +332,7 @@ export const ENDPOINTS = {
       ...paging,
     }),
     list(comment_item),
+    { cache: 'revalidated' },
   ),
   URL_ACTION_PRODUCT_ADD_FAVOR: post(
     'URL_ACTION_PRODUCT_ADD_FAVOR',
@@ -277,42 +348,52 @@ export const ENDPOINTS = {
     'URL_ACTION_MY_PRODUCTS_COMMENTS',
     Type.Object({ ...paging }),
     list(comment_item),
-    { member: true },
+    { cache: 'private', member: true },
   ),
   URL_ACTION_MY_PRODUCTS_FAVORS: get(
     'URL_ACTION_MY_PRODUCTS_FAVORS',
     Type.Object({ ...paging }),
     list(list_item),
-    { member: true },
+    { cache: 'private', member: true },
   ),
   URL_ACTION_COMPANIES: get(
     'URL_ACTION_COMPANIES',
     Type.Object({ ...paging }),
     list(merchant_item),
+    { cache: 'list' },
   ),
   URL_ACTION_COMPANY_CONTENT: get(
     'URL_ACTION_COMPANY_CONTENT',
     Type.Object({ id: required_id }),
     merchant_record,
+    { cache: 'record' },
   ),
   URL_ACTION_COMPANY_PRODUCTS: get(
     'URL_ACTION_COMPANY_PRODUCTS',
     Type.Object({ company: required_id, ...paging }),
     list(list_item),
+    { cache: 'list' },
   ),
   // A bad order shows a message on the screen, so any text is taken here.
   URL_ACTION_ALIPAY_PROD_CONFIRM: get(
     'URL_ACTION_ALIPAY_PROD_CONFIRM',
     Type.Object({ id: Type.Optional(Type.String()), count: Type.Optional(Type.String()) }),
     Type.String({ contentMediaType: 'text/html' }),
-    { form: 'screen' },
+    { cache: 'private', form: 'screen' },
   ),
 
   // Member account
   URL_ACTION_LOGIN: post(
     'URL_ACTION_LOGIN',
     Type.Object({ cellphone: Type.Optional(text()), password: Type.Optional(text()) }),
-    { limits: ['sign_in_per_phone_and_address', 'sign_in_per_address', 'sign_in_per_phone'] },
+    {
+      limits: [
+        'sign_in_per_phone_and_address',
+        'sign_in_per_address',
+        'sign_in_per_phone',
+        'sign_in_per_device',
+      ],
+    },
   ),
   URL_ACTION_REGISTER: post(
     'URL_ACTION_REGISTER',
@@ -329,7 +410,7 @@ export const ENDPOINTS = {
     'URL_ACTION_MY_PROFILE',
     Type.Object({ cellphone: Type.Optional(text()) }),
     profile_record,
-    { member: true },
+    { cache: 'private', member: true },
   ),
   URL_ACTION_MODIFY_MY_PROFILE: post(
     'URL_ACTION_MODIFY_MY_PROFILE',
@@ -348,24 +429,27 @@ export const ENDPOINTS = {
   ),
 
   // Regions and location
-  URL_ACTION_REGIONS: get('URL_ACTION_REGIONS', none, list(region_item)),
+  URL_ACTION_REGIONS: get('URL_ACTION_REGIONS', none, list(region_item), { cache: 'list' }),
   URL_ACTION_CHANGE_REGION: post(
     'URL_ACTION_CHANGE_REGION',
     Type.Object({ region: Type.Optional(text()) }),
     { limits: ['region_per_client', 'region_per_address'] },
   ),
   URL_ACTION_CURRENT_REGION: get('URL_ACTION_CURRENT_REGION', none, Type.String(), {
+    cache: 'private',
     form: 'text',
   }),
   URL_ACTION_PROD_CATEGORIES: get(
     'URL_ACTION_PROD_CATEGORIES',
     Type.Object({ ...paging }),
     list(list_item),
+    { cache: 'list' },
   ),
   URL_ACTION_PRODLIST: get(
     'URL_ACTION_PRODLIST',
     Type.Object({ category: Type.Optional(whole_number), ...paging }),
     list(product_record),
+    { cache: 'list' },
   ),
 
   // Public services
@@ -380,10 +464,12 @@ export const ENDPOINTS = {
       carClassno: Type.Optional(text(40)),
     }),
     violation_result,
+    { cache: 'private' },
   ),
   URL_ACTION_WEATHER: get(
     'URL_ACTION_WEATHER',
     Type.Object({ city: Type.Optional(text(40)) }),
     weather_record,
+    { cache: 'record' },
   ),
 } as const satisfies Record<EndpointName, Endpoint>;

@@ -1,9 +1,9 @@
-// The sanitiser's rules per kind of markup, shared by the app (core/dom.ts) and the server's
-// share pages. Plain data: no DOM is needed to read it.
+// The sanitiser's rules per kind of markup, for the one sanitiser pass of the app and of the
+// server's share pages (sanitiser.ts). Plain data: no DOM is needed to read it.
 
 export type MarkupKind = 'rich_text' | 'screen';
 
-interface PurifyOptions {
+export interface PurifyOptions {
   FORBID_TAGS?: string[];
   FORBID_ATTR?: string[];
   ADD_ATTR?: string[];
@@ -16,7 +16,8 @@ export const PURIFY_OPTIONS: Record<MarkupKind, PurifyOptions> = {
   // lay a fixed link over the header or fetch a third-party url(). It names nothing of the app
   // either: a class of ours would dress it as our message box, an id or a data attribute would
   // pass it for a part of the screen (the merchant map, the title), a popover would lift it into
-  // the top layer.
+  // the top layer. Forms are forbidden outright; the pass after these rules drops only those
+  // that send off the Portal.
   rich_text: {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
     FORBID_ATTR: ['style', 'class', 'id', 'popover', 'popovertarget', 'popovertargetaction'],
@@ -24,7 +25,7 @@ export const PURIFY_OPTIONS: Record<MarkupKind, PurifyOptions> = {
   },
   // A screen document keeps its forms, classes and the attributes the shell reads, but no styles
   // of its own: the app's style sheets draw every screen, so a layout cannot hide the header or
-  // the tab bar. Its forms are kept only when they send to the Portal (core/dom.ts).
+  // the tab bar. Its forms are kept only when they send to the Portal (sanitiser.ts).
   screen: {
     FORBID_TAGS: ['style'],
     FORBID_ATTR: ['style'],

@@ -49,3 +49,52 @@ describe('message boxes in a burst', () => {
     field.remove();
   });
 });
+
+describe('where focus goes when a box closes', () => {
+  /** A screen as the shell keeps it: a root with a title, and a field in it. */
+  function screen_with(field_name: string) {
+    const root = document.createElement('section');
+    root.className = 'screen is-current';
+    const header = document.createElement('header');
+    header.className = 'screen-header';
+    const title = document.createElement('h1');
+    title.dataset.part = 'title';
+    title.tabIndex = -1;
+    header.append(title);
+    const field = document.createElement('input');
+    field.name = field_name;
+    root.append(header, field);
+    document.body.append(root);
+    return { root, title, field };
+  }
+
+  it.each([
+    ['where the user was', false, 'field'],
+    ['to the field at fault it was told of', true, 'fault'],
+  ] as const)('goes back %s', async (_, with_fault, expected) => {
+    vi.resetModules();
+    const { alert, close_alert } = await import('../../src/core/alert');
+    const { field } = screen_with('where');
+    const fault = document.createElement('input');
+    document.body.append(fault);
+    field.focus();
+    alert('请输入正确的数量(>0)', undefined, undefined, with_fault ? fault : undefined);
+    expect(document.activeElement?.className).toBe('alert-button');
+    close_alert();
+    expect(document.activeElement).toBe(expected === 'field' ? field : fault);
+  });
+
+  it('never into a screen left while the box was up: the new screen title takes it', async () => {
+    vi.resetModules();
+    const { alert, close_alert } = await import('../../src/core/alert');
+    const left = screen_with('left');
+    left.field.focus();
+    alert('感谢您的建议，我们会尽快处理！', undefined, undefined, left.field);
+    // The shell opens the next screen behind the box: the one left is inert and not current.
+    left.root.classList.remove('is-current');
+    left.root.setAttribute('inert', '');
+    const next = screen_with('next');
+    close_alert();
+    expect(document.activeElement).toBe(next.title);
+  });
+});

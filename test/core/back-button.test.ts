@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { alert, dismiss_alerts } from '../../src/core/alert';
+import { alert } from '../../src/core/alert';
 import { press_back } from '../../src/core/back-button';
 import { URL_VIEW_ABOUT, URL_VIEW_HOME } from '../../src/core/catalogue';
 import { current_screen, navigate } from '../../src/core/shell';
+import { close_all_alerts } from '../helpers/alerts';
 import { open_screen, settle } from '../helpers/app';
 import { fake_portal } from '../helpers/fake-portal';
 
@@ -13,7 +14,7 @@ describe('back button', () => {
     await navigate(URL_VIEW_ABOUT);
     await settle();
     // The fake Portal answers nothing: what its failures said is not this test's business.
-    dismiss_alerts();
+    close_all_alerts();
     alert('第一条', '提示', '确定');
     alert('第二条', '提示', '确定');
     const exit = vi.fn();

@@ -61,6 +61,14 @@ describe('rich text', () => {
     expect(body.querySelector('img')?.getAttribute('alt')).toBe('图');
   });
 
+  it('keeps no form, not even one that sends to the Portal: rich text takes no input', async () => {
+    const body = await sanitize_html(
+      `<form action="${location.origin}/ajax/actions/login"><input type="password"></form><form><p>x</p></form>`,
+    );
+    expect(body.querySelector('form, input')).toBeNull();
+    expect(body.querySelector('p')?.textContent).toBe('x');
+  });
+
   it.each([
     ['<style>.tabbar{display:none}</style><p>x</p>', 'style', false],
     ['<div data-part="x" style="display:none">x</div>', '[style]', false],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alert, dismiss_alerts } from '../../src/core/alert';
+import { alert } from '../../src/core/alert';
 import {
   URL_VIEW_HOME,
   URL_VIEW_MORE,
@@ -8,6 +8,7 @@ import {
   URL_VIEW_WEATHER,
 } from '../../src/core/catalogue';
 import { current_screen, navigate } from '../../src/core/shell';
+import { close_all_alerts } from '../helpers/alerts';
 import { open_screen, settle, until } from '../helpers/app';
 import { fake_portal } from '../helpers/fake-portal';
 
@@ -28,7 +29,7 @@ describe('the frame around screens', () => {
     fake_portal();
     const home = await open_screen(URL_VIEW_HOME);
     // Home's requests fail against an empty Portal; their message boxes would keep the focus.
-    dismiss_alerts();
+    close_all_alerts();
     await navigate(URL_VIEW_MORE);
     expect(home.root.hasAttribute('inert')).toBe(true);
     // Drawn whole while it slides away, then hidden.
@@ -45,12 +46,12 @@ describe('the frame around screens', () => {
   it('leaves the focus in an open message box when a screen opens behind it', async () => {
     fake_portal();
     await open_screen(URL_VIEW_HOME);
-    dismiss_alerts();
+    close_all_alerts();
     alert('谢谢您的反馈！', '意见反馈', '确定');
     await navigate(URL_VIEW_MORE);
     expect(current_screen()?.page_type).toBe('more');
     expect(document.activeElement?.classList.contains('alert-button')).toBe(true);
-    dismiss_alerts();
+    close_all_alerts();
   });
 
   it('the window title follows a header title set at run time, unless the layout has its own', async () => {

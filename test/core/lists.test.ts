@@ -138,7 +138,7 @@ describe.each(CASES)('the list of $address', ({ address, path, first, filters, e
 
   it('offers a retry after a failed first load, which sends the first page again', async () => {
     const portal = fake_portal().on(endpoint, { status: 404 });
-    const before = alert_log.length;
+    const before = alert_log().length;
     const screen = await open_screen(address);
     const line = () => state_line(screen.part('ul'));
     await until(() => expect(line()?.textContent).toBe('加载失败，点击重试'));

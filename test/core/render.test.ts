@@ -81,11 +81,11 @@ describe('render and the error table', () => {
     );
     const ul = document.createElement('ul');
     const r = list_of(ul);
-    const before = alert_log.length;
+    const before = alert_log().length;
     r.render(`${location.origin}/list`);
     await until(() => expect(portal.sent('/list')).toHaveLength(1));
     await until(() => expect(is_loading_shown()).toBe(false));
-    const shown = alert_log.slice(before);
+    const shown = alert_log().slice(before);
     expect(shown).toEqual(alerts ? [{ message: '未知错误!', title: '未知', button: '确定' }] : []);
     expect(ul.children).toHaveLength(0);
   });

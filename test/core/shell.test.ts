@@ -13,7 +13,7 @@ import {
   history_addresses,
   navigate,
 } from '../../src/core/shell';
-import { alert_log } from '../helpers/alerts';
+import { alert_log, close_all_alerts } from '../helpers/alerts';
 import { alerts_since, open_screen, settle } from '../helpers/app';
 import { fake_portal } from '../helpers/fake-portal';
 
@@ -78,7 +78,9 @@ describe('addresses of the Portal server', () => {
   it('refuses to draw a data answer as a screen and keeps the current one', async () => {
     const portal = fake_portal();
     const home = await open_screen(URL_VIEW_HOME);
-    const from = alert_log.length;
+    // Home's requests fail against an empty Portal: their boxes are not this test's business.
+    close_all_alerts();
+    const from = alert_log().length;
     await navigate(`${URL_PREFIX}/ajax/actions/prodcomments?product=2&all=1`);
     await settle();
     expect(current_screen()).toBe(home);
@@ -90,7 +92,8 @@ describe('addresses of the Portal server', () => {
     fake_portal();
     const home = await open_screen(URL_VIEW_HOME);
     const hash = location.hash;
-    const from = alert_log.length;
+    close_all_alerts();
+    const from = alert_log().length;
     history.pushState(null, '', `#/${URL_PREFIX}/ajax/actions/prodcomments?product=2&all=1`);
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     await settle();

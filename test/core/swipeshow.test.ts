@@ -187,7 +187,7 @@ describe('banner carousel', () => {
   ])(
     'a request failing with %i shows the error table’s behaviour and no slides',
     async (status, alerts) => {
-      const from = alert_log.length;
+      const from = alert_log().length;
       const { area } = await show({ status, text: 'no' });
       expect(alerts_since(from)).toEqual(alerts);
       expect(area.band.classList.contains('is-filled')).toBe(false);

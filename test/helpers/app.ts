@@ -50,7 +50,7 @@ export async function open_screen(address: string): Promise<ScreenInstance> {
 
 /** The alerts shown since `from` (an index into the log). */
 export function alerts_since(from: number) {
-  return alert_log.slice(from);
+  return alert_log().slice(from);
 }
 
 /** Waits until `check` passes (for answers that arrive over several turns). */

@@ -34,8 +34,11 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Browsers ask again each time (the app shows answers live); shared caches keep them briefly. */
-const SHARED = /^public, max-age=0, must-revalidate, s-maxage=\d+$/;
+/**
+ * Browsers ask again each time (the app shows answers live); shared caches keep them briefly,
+ * and serve them stale while they ask again.
+ */
+const SHARED = /^public, max-age=0, must-revalidate, s-maxage=\d+, stale-while-revalidate=\d+$/;
 
 describe('public answers', () => {
   it.each([
@@ -88,7 +91,7 @@ describe('kept answers', () => {
   it('are served for about a second, then asked of the database again', async () => {
     const database = await demo_database();
     const portal = await build_app({ database });
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     try {
       const url = '/ajax/actions/newslist?category=6&limit=3';
       const inflated = async () => {

@@ -1,11 +1,15 @@
 // @vitest-environment node
-// Every endpoint of the contract answers a record of its schema, and the table names every path
-// the server serves.
+// Every endpoint of the contract answers a record of its schema with the caching it names, the
+// table names every path the server serves, and the caching table of the operators' manual says
+// what the server sends.
 
-import type { FastifyInstance } from 'fastify';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, type EndpointName } from '../../src/shared/endpoints';
+import { CACHING_BY_NAME, cache_headers, FAILED_CACHE_CONTROL } from '../../server/http/caching';
+import { CACHING, ENDPOINTS, type EndpointName } from '../../src/shared/endpoints';
 import { get, new_app, post, sign_in } from './helpers';
 
 let app: FastifyInstance;
@@ -55,27 +59,60 @@ const names = (Object.keys(ENDPOINTS) as EndpointName[]).sort(
   (a, b) => Number(LAST.includes(a)) - Number(LAST.includes(b)),
 );
 
+/** The caching headers of an answer, as the table writes them. */
+function caching_of(response: LightMyRequestResponse): string[] {
+  const { 'cache-control': control, 'cdn-cache-control': cdn } = response.headers;
+  return [String(control), ...(cdn === undefined ? [] : [String(cdn)])];
+}
+
+/** The text of an answer, inflated when it came compressed. */
+function text_of(response: LightMyRequestResponse): string {
+  const gzipped = response.headers['content-encoding'] === 'gzip';
+  return (gzipped ? gunzipSync(response.rawPayload) : response.rawPayload).toString('utf8');
+}
+
+/** Each name of the answer's `Vary`, in lower case. */
+function varied_by(response: LightMyRequestResponse): string[] {
+  return String(response.headers.vary ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+}
+
 describe('the contract', () => {
-  it.each(names)('%s answers its schema', async (name) => {
+  it.each(names)('%s answers its schema, with its caching', async (name) => {
     const endpoint = ENDPOINTS[name];
     const fields = SAMPLES[name] ?? {};
-    const headers = { cookie };
+    const headers = { cookie, 'accept-encoding': 'gzip' };
+    // A read as the app makes it from another origin: CORS and compression both add to `Vary`.
+    const read = { ...headers, origin: 'https://app.example' };
     const response =
       endpoint.method === 'GET'
-        ? await get(app, `${endpoint.path}?${new URLSearchParams(fields)}`, headers)
+        ? await get(app, `${endpoint.path}?${new URLSearchParams(fields)}`, read)
         : await post(app, endpoint.path, fields, headers);
-    expect(response.statusCode, response.body).toBe(200);
+    const body = text_of(response);
+    expect(response.statusCode, body).toBe(200);
     let answer: unknown;
     if (endpoint.form === 'padded_json') {
-      answer = JSON.parse(/^cb\((.*)\)$/s.exec(response.body)?.[1] ?? 'null');
+      answer = JSON.parse(/^cb\((.*)\)$/s.exec(body)?.[1] ?? 'null');
     } else if (endpoint.form === 'text' || endpoint.form === 'screen') {
-      answer = response.body;
+      answer = body;
     } else {
-      answer = response.json();
+      answer = JSON.parse(body);
     }
     const errors = [...Value.Errors(endpoint.answer, answer)].slice(0, 3);
     expect(errors).toEqual([]);
     if (Array.isArray(answer)) expect(answer.length, 'a sample with rows').toBeGreaterThan(0);
+    const caching = cache_headers(CACHING[endpoint.cache]);
+    expect(caching_of(response)).toEqual(Object.values(caching));
+    const vary = varied_by(response);
+    expect(vary).toEqual([...new Set(vary)]);
+  });
+
+  it('keeps the answers of members and of every POST private', () => {
+    for (const endpoint of Object.values(ENDPOINTS)) {
+      if (endpoint.member || endpoint.method === 'POST') expect(endpoint.cache).toBe('private');
+    }
   });
 
   // Without a member nothing else is looked at: not even fields that would be refused.
@@ -94,5 +131,50 @@ describe('the contract', () => {
 
   it('answers 404 for a path that is not in the table', async () => {
     expect((await get(app, '/ajax/actions/searchlist?keywords=a')).statusCode).toBe(404);
+  });
+});
+
+/** The caching table of the manual (README or a page of docs/): its rows as cells of code. */
+function caching_table(): { names: string[]; headers: string[] }[] {
+  const root = new URL('../../', import.meta.url);
+  const docs = new URL('docs/', root);
+  const pages = [
+    new URL('README.md', root),
+    ...(existsSync(docs) ? readdirSync(docs, { recursive: true }) : [])
+      .map(String)
+      .filter((file) => file.endsWith('.md'))
+      .map((file) => new URL(file, docs)),
+  ];
+  const code = (cell: string) => [...cell.matchAll(/`([^`]+)`/g)].map((match) => match[1]);
+  for (const page of pages) {
+    const lines = readFileSync(page, 'utf8').split('\n');
+    const start = lines.findIndex((line) => line.startsWith('| Answers | `cache` |'));
+    if (start === -1) continue;
+    const rows = [];
+    for (const line of lines.slice(start + 2)) {
+      if (!line.startsWith('|')) break;
+      const [, names, headers] = line.split(' | ');
+      rows.push({ names: code(names), headers: code(headers) });
+    }
+    return rows;
+  }
+  throw new Error('no caching table in README.md or docs/');
+}
+
+describe("the manual's caching table", () => {
+  const rows = caching_table();
+
+  it('writes the headers of each caching it names, and names every one', () => {
+    const named = rows.flatMap((row) => row.names.map((name) => [name, row.headers] as const));
+    for (const [name, headers] of named) {
+      expect(CACHING_BY_NAME[name], name).toBeDefined();
+      expect(headers, name).toEqual(Object.values(cache_headers(CACHING_BY_NAME[name])));
+    }
+    expect(named.map(([name]) => name).sort()).toEqual(Object.keys(CACHING_BY_NAME).sort());
+  });
+
+  it('writes what a failed public answer gets', () => {
+    const failures = rows.filter((row) => row.names.length === 0);
+    expect(failures.map((row) => row.headers[0])).toEqual([FAILED_CACHE_CONTROL]);
   });
 });

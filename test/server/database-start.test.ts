@@ -55,9 +55,18 @@ function start(db: string) {
   return { status: result.status, lines, stdout: result.stdout };
 }
 
-type Case = [string, (file: string) => void, RegExp];
+type Case = [string, (file: string) => void, RegExp, listened?: boolean];
 
-function stops_with_its_line(_case: string, spoil: (file: string) => void, line: RegExp): void {
+/**
+ * `listened`: found by the soundness check, which runs once the server listens (its /healthz
+ * says "checking the database" meanwhile); the other faults stop the start before it listens.
+ */
+function stops_with_its_line(
+  _case: string,
+  spoil: (file: string) => void,
+  line: RegExp,
+  listened = false,
+): void {
   const file = database(folder());
   spoil(file);
   const { status, lines, stdout } = start(file);
@@ -65,7 +74,7 @@ function stops_with_its_line(_case: string, spoil: (file: string) => void, line:
   expect(lines).toHaveLength(1);
   expect(lines[0]).toMatch(/^Quorsa Portal server cannot start: /);
   expect(lines[0]).toMatch(line);
-  expect(stdout).not.toContain('http://');
+  if (!listened) expect(stdout).not.toContain('http://');
 }
 
 describe('a database file the server cannot use stops its start', { timeout: 60_000 }, () => {
@@ -88,6 +97,7 @@ describe('a database file the server cannot use stops its start', { timeout: 60_
         closeSync(fd);
       },
       /database file .*portal\.db is damaged.*restore it from a backup/,
+      true,
     ],
     [
       'not a database',

@@ -2,7 +2,7 @@
 // The data layer under the server: migrations, state shared by every process on one database,
 // and the health check. Runs on each test database (see databases.ts).
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -10,17 +10,28 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { build_app } from '../../server/app';
 import { connect, type Database } from '../../server/data/connect';
-import { migrate, schema_version } from '../../server/data/migrations';
+import { migrate, migration_files, schema_version } from '../../server/data/migrate';
 import { SessionsData } from '../../server/data/sessions';
 import { Sessions } from '../../server/session';
 import { demo_database, empty_database } from './databases';
 import { cookie_header, DEMO_PASSWORD, DEMO_PHONE, get, json, post } from './helpers';
 
+/** The name of the last migration in the folder: what a database is brought to. */
+const LATEST = [...migration_files().keys()].at(-1);
+
 describe('migrations', () => {
+  it('are every file of their folder, numbered from 0001 without a gap', () => {
+    const folder = readdirSync(new URL('../../server/data/migrations/', import.meta.url));
+    const names = [...migration_files().keys()];
+    expect(names.map((name) => `${name}.ts`)).toEqual(folder.sort());
+    expect(names.map((name) => Number(name.slice(0, 4)))).toEqual(names.map((_, at) => at + 1));
+    expect(LATEST).toMatch(/^\d{4}_/);
+  });
+
   it('bring an empty database to the latest version, and leave it as it is the next time', async () => {
     const database = await empty_database();
     try {
-      expect(await schema_version(database.db, database.kind)).toBe('0006_short_terms');
+      expect(await schema_version(database.db, database.kind)).toBe(LATEST);
       await database.db.insertInto('meta').values({ key: 'kept', value: 'yes' }).execute();
       await migrate(database.db, database.kind);
       const kept = await database.db.selectFrom('meta').selectAll().execute();
@@ -43,7 +54,7 @@ describe('migrations', () => {
       expect(await database.db.selectFrom('regions').select('region').execute()).toEqual([
         { region: '武汉' },
       ]);
-      expect(await schema_version(database.db, database.kind)).toBe('0006_short_terms');
+      expect(await schema_version(database.db, database.kind)).toBe(LATEST);
     } finally {
       await database.close();
       rmSync(dir, { recursive: true, force: true });
@@ -185,11 +196,30 @@ describe('health check', () => {
   it('answers 200 while the database answers and 503 once it does not', async () => {
     const database = await demo_database();
     let up = true;
-    const app = await build_app({ database: { ...database, ping: async () => up } });
+    const app = await build_app({
+      database: { ...database, state: async () => (up ? 'ok' : 'unavailable') },
+    });
     try {
       expect((await get(app, '/healthz')).statusCode).toBe(200);
       up = false;
       expect((await get(app, '/healthz')).statusCode).toBe(503);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers 503 "checking the database" while the start checks the file', async () => {
+    let checking = true;
+    const app = await build_app({ database: await demo_database(), checking: () => checking });
+    try {
+      const health = await get(app, '/healthz');
+      expect(health.statusCode).toBe(503);
+      expect(health.json()).toEqual({ status: 'checking the database' });
+      expect(health.headers['retry-after']).toMatch(/^\d+$/);
+      // Everything else answers meanwhile.
+      expect((await get(app, '/ajax/actions/newslist?category=6')).statusCode).toBe(200);
+      checking = false;
+      expect((await get(app, '/healthz')).statusCode).toBe(200);
     } finally {
       await app.close();
     }

@@ -2,13 +2,14 @@
 // The server under abuse: throttled sign-in and writes, a bounded password pool, logs without
 // secrets, security headers, and a public origin that a forged Host header cannot change.
 
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type AppOptions, build_app } from '../../server/app';
+import { type AppOptions, build_app, PROXY_WITHOUT_ORIGIN } from '../../server/app';
 import { PasswordPool, PasswordsBusy } from '../../server/passwords';
 import { DEMO_PASSWORD, DEMO_PHONE, get, json, post } from './helpers';
 
@@ -265,10 +266,34 @@ describe('public origin and proxies', () => {
     expect(text).not.toContain('evil.example');
   });
 
+  it('does not start behind a trusted proxy without its public origin: one line, exit status 1', async () => {
+    await expect(build_app({ db: ':memory:', trust_proxy: true })).rejects.toThrow(
+      PROXY_WITHOUT_ORIGIN,
+    );
+    const started = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: '0', QUORSA_DB: ':memory:', QUORSA_TRUST_PROXY: '1' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(started.status).toBe(1);
+    expect(started.stderr.trim().split('\n')).toEqual([
+      `Quorsa Portal server cannot start: ${PROXY_WITHOUT_ORIGIN}`,
+    ]);
+  });
+
+  it('builds no picture address from forwarded headers', async () => {
+    const app = await app_with();
+    const forwarded = { host: 'portal.test', 'x-forwarded-host': 'evil.example' };
+    const text = JSON.stringify(json(await get(app, '/ajax/actions/swipeshow', forwarded)));
+    expect(text).toContain('http://portal.test/ajax/images/');
+    expect(text).not.toContain('evil.example');
+  });
+
   it('behind a trusted proxy takes its protocol and client address, and cookies get Secure', async () => {
     const lines: string[] = [];
     const app = await app_with({
       trust_proxy: true,
+      public_origin: 'https://portal.quorsa.example',
       log: { level: 'info', stream: { write: (l) => lines.push(l) } },
     });
     const behind = { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.7' };

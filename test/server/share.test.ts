@@ -153,6 +153,17 @@ describe('a shared link opened in a browser', () => {
     expect(page.querySelector('.rich')?.innerHTML).toBe('<p>好<img src="x"></p>');
   });
 
+  it('keeps no form of an article, whether it sends to another site or to the Portal', async () => {
+    const content =
+      '<p>正文</p><form action="https://evil.example/s"><input name="q"><button>搜索</button></form>' +
+      '<form action="/ajax/actions/login"><input type="password" name="password"></form>' +
+      '<form><select name="s"><option>一</option></select><textarea>二</textarea></form>';
+    await sql`UPDATE news SET content = ${content} WHERE id = 2`.execute(db);
+    const page = parse((await get(app, '/ajax/views/newscontent?id=2', NAVIGATION)).body);
+    expect(page.querySelectorAll('form, input, button, select, textarea')).toHaveLength(0);
+    expect(page.querySelector('.rich')?.textContent).toBe('正文搜索一二');
+  });
+
   it.each([
     ['an unknown id', '/ajax/views/newscontent?id=99999'],
     ['a malformed id', '/ajax/views/prodcontent?id=abc'],

@@ -1,11 +1,10 @@
 // What the synced device projects must declare for the plugins that `cap sync` wired in: a plugin
 // that reads the device's position works only when the app's own manifest (Android) or
-// Info.plist (iOS) asks for it, and neither plugin brings that declaration itself. Run after
-// `cap sync`:
-//   npx tsx tools/device/permissions.ts
+// Info.plist (iOS) asks for it, and neither plugin brings that declaration itself. Part of the
+// device check (./check.ts), run after `cap sync`.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { JSDOM } from 'jsdom';
+import { xml } from './plist';
 
 /** The files of the two native projects that say which plugins are in and what the app asks. */
 export interface DeviceProjects {
@@ -29,10 +28,6 @@ const NEEDS = [
     ios_usage_texts: ['NSLocationWhenInUseUsageDescription'],
   },
 ];
-
-function xml(text: string): Document {
-  return new JSDOM(text, { contentType: 'text/xml' }).window.document;
-}
 
 function android_permissions(manifest: string): Set<string> {
   const names = [...xml(manifest).getElementsByTagName('uses-permission')].map(
@@ -86,11 +81,4 @@ export function read_device_projects(root = '.'): DeviceProjects {
     ios_pods: read('ios', 'App', 'Podfile'),
     ios_info_plist: read('ios', 'App', 'App', 'Info.plist'),
   };
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const missing = missing_declarations(read_device_projects());
-  for (const line of missing) console.error(line);
-  if (missing.length > 0) process.exit(1);
-  console.log('device projects: every plugin has the permissions it needs');
 }

@@ -10,6 +10,7 @@ import {
 import { alert } from '../../core/alert';
 import { URL_VIEW_SERVICES } from '../../core/catalogue';
 import { text_of } from '../../core/dom';
+import { refuse } from '../../core/forms';
 import { is_record } from '../../core/records';
 import { diagnostic, guarded } from '../../core/render';
 import type { Screen } from '../../core/screen';
@@ -157,7 +158,7 @@ async function save_profile(screen: Screen): Promise<void> {
     await post_form(URL_ACTION_MODIFY_MY_PROFILE, fields, screen.signal);
   } catch (error) {
     if ((error instanceof HttpFailure && error.aborted) || !screen.alive) return;
-    alert('修改用户信息失败！', '我的资料', '确定');
+    refuse('修改用户信息失败！', '我的资料');
     return;
   }
   await remember(fields.cellphone, fields.password);

@@ -3,8 +3,8 @@
 import '../../assets/styles/forms.css';
 import '../../assets/styles/account.css';
 import { URL_ACTION_LOGIN, URL_ACTION_LOGOUT, URL_ACTION_REGISTER } from '../../api/portal';
-import { alert } from '../../core/alert';
 import { URL_VIEW_LOGIN, URL_VIEW_SERVICES } from '../../core/catalogue';
+import { first_empty, one_at_a_time, refuse } from '../../core/forms';
 import type { Screen } from '../../core/screen';
 import { WEIXIN_APP_ID, WEIXIN_APP_URL } from '../../core/settings';
 import { navigate } from '../../core/shell';
@@ -65,52 +65,9 @@ async function send_member_form(
   }
 }
 
-/**
- * Runs `action` one at a time: taps while it is still on its way (a slow network) are ignored,
- * so one tap sends one request. Meanwhile `button` says that it is busy (`busy_text`, disabled,
- * `aria-busy`) until the answer.
- */
-function one_at_a_time(
-  button: HTMLElement | null,
-  busy_text: string,
-  action: () => Promise<void>,
-): () => void {
-  let running = false;
-  return () => {
-    if (running) return;
-    running = true;
-    const restore = button ? show_busy(button, busy_text) : () => undefined;
-    void action().finally(() => {
-      running = false;
-      restore();
-    });
-  };
-}
-
-/** Shows `button` as busy; answers the function that gives it its own face back. */
-function show_busy(button: HTMLElement, text: string): () => void {
-  const label = button.getAttribute('aria-label');
-  const had_focus = document.activeElement === button;
-  const face = Array.from(button.childNodes);
-  const busy = document.createElement('span');
-  busy.className = 'busy-label';
-  busy.textContent = text;
-  button.replaceChildren(busy);
-  if (label !== null) button.setAttribute('aria-label', text);
-  button.setAttribute('aria-busy', 'true');
-  button.classList.add('is-busy');
-  if (button instanceof HTMLButtonElement) button.disabled = true;
-  return () => {
-    button.replaceChildren(...face);
-    if (label !== null) button.setAttribute('aria-label', label);
-    button.removeAttribute('aria-busy');
-    button.classList.remove('is-busy');
-    if (button instanceof HTMLButtonElement) button.disabled = false;
-    // A disabled button loses the focus; it gets it back while its screen is still up.
-    if (had_focus && button.isConnected && document.activeElement === document.body) {
-      button.focus({ preventScroll: true });
-    }
-  };
+/** The named fields of a member form (null for one the layout lacks). */
+function member_fields(screen: Screen, ...names: string[]): (HTMLInputElement | null)[] {
+  return names.map((name) => input_part(screen, name));
 }
 
 async function sign_in(screen: Screen): Promise<void> {
@@ -120,7 +77,8 @@ async function sign_in(screen: Screen): Promise<void> {
   const accepted = await send_member_form(screen, URL_ACTION_LOGIN, { cellphone, password });
   if (accepted === null) return;
   if (!accepted) {
-    alert('登录失败!', '登录', '确定');
+    // An empty field is the one the form can name; otherwise focus goes back where it was.
+    refuse('登录失败!', '登录', first_empty(member_fields(screen, 'cellphone', 'password')));
     return;
   }
   screen.member.note_signed_in();
@@ -147,8 +105,9 @@ export async function login_controller(screen: Screen): Promise<void> {
 }
 
 async function register_member(screen: Screen): Promise<void> {
-  if (!input_part(screen, 'consent')?.checked) {
-    alert('请先阅读隐私条款！', '用户注册', '确定');
+  const consent = input_part(screen, 'consent');
+  if (!consent?.checked) {
+    refuse('请先阅读隐私条款！', '用户注册', consent);
     return;
   }
   // The confirmation field is neither compared nor sent: the server decides what it accepts.
@@ -162,7 +121,8 @@ async function register_member(screen: Screen): Promise<void> {
   });
   if (accepted === null) return;
   if (!accepted) {
-    alert('用户注册失败！', '用户注册', '确定');
+    const fields = member_fields(screen, 'cellphone', 'nickname', 'password');
+    refuse('用户注册失败！', '用户注册', first_empty(fields));
     return;
   }
   screen.member.note_signed_in();

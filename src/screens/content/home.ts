@@ -62,17 +62,59 @@ function wire_login(screen: Screen): void {
   });
 }
 
+/**
+ * What the open region panel makes inert: the rest of the screen and the tab bar, so that the
+ * keyboard and a screen reader stay in the panel as a modal dialog's do.
+ */
+function behind_panel(screen: Screen, panel: HTMLElement): HTMLElement[] {
+  const behind = Array.from(screen.root.children).filter(
+    (child): child is HTMLElement =>
+      child instanceof HTMLElement && child !== panel && !child.matches('.region-scrim'),
+  );
+  const tabbar = document.querySelector<HTMLElement>('.tabbar');
+  return tabbar ? [...behind, tabbar] : behind;
+}
+
+/** Keeps Tab inside `panel`: from its last control to its first, and back. */
+function hold_tab(panel: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const entries = Array.from(panel.querySelectorAll<HTMLElement>('button:not([disabled])'));
+  const first = entries[0];
+  const last = entries[entries.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const at = document.activeElement;
+  if (event.shiftKey && (at === first || at === panel)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && at === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /** The region panel's opener; answers the setter that opens and closes it. */
 function wire_region_panel(screen: Screen): (open: boolean) => void {
   const panel = screen.part('region_panel');
   const opener = screen.part('switch');
   const is_open = () => screen.root.classList.contains('is-panel-open');
+  /** What this panel made inert, given back as it was when the panel closes. */
+  let made_inert: HTMLElement[] = [];
   const set_open = (open: boolean) => {
     const was_open = is_open();
     screen.root.classList.toggle('is-panel-open', open);
     panel?.toggleAttribute('inert', !open);
     panel?.setAttribute('aria-hidden', String(!open));
     opener?.setAttribute('aria-expanded', String(open));
+    if (open && !was_open && panel) {
+      made_inert = behind_panel(screen, panel).filter((el) => !el.hasAttribute('inert'));
+      for (const element of made_inert) element.setAttribute('inert', '');
+    } else if (!open) {
+      for (const element of made_inert) element.removeAttribute('inert');
+      made_inert = [];
+    }
     if (open && !was_open) {
       // Keyboard and screen reader users land in the panel, on the region chosen last.
       const entries = panel?.querySelectorAll<HTMLElement>('.region-button') ?? [];
@@ -92,6 +134,7 @@ function wire_region_panel(screen: Screen): (open: boolean) => void {
     event.preventDefault();
     set_open(false);
   });
+  panel?.addEventListener('keydown', (event) => hold_tab(panel, event));
   screen.root.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || !is_open()) return;
     event.preventDefault();
@@ -138,6 +181,8 @@ function wire_search(screen: Screen): void {
   field.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || event.isComposing) return;
     event.preventDefault();
+    // Enter on a candidate the arrow keys went to takes it, as a tap does; else it searches.
+    if (suggestions?.take_active()) return;
     const keywords = field.value.trim();
     suggestions?.clear();
     field.blur();

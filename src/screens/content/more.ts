@@ -7,6 +7,7 @@ import { type operator_record, URL_ACTION_ABOUT_US } from '../../api/portal';
 import { alert } from '../../core/alert';
 import { URL_VIEW_MORE } from '../../core/catalogue';
 import { h, tel_href, text_of, thumbnail_src } from '../../core/dom';
+import { refuse } from '../../core/forms';
 import { base_render, derive, diagnostic, type Renderer } from '../../core/render';
 import type { Screen } from '../../core/screen';
 import { PRIVACY_CONTACT, SUPPORT } from '../../core/settings';
@@ -100,7 +101,7 @@ export function feedback_controller(screen: Screen): void {
     event.preventDefault();
     const text = field?.value.trim() ?? '';
     if (text === '') {
-      alert('反馈信息不能为空！', '意见反馈', '确定');
+      refuse('反馈信息不能为空！', '意见反馈', field);
       return;
     }
     field?.blur();

@@ -1,5 +1,6 @@
 // Search suggestions under the home screen's search field: from two typed UTF-16 code units on,
-// the server's candidates for the text; a tap on one fills the field.
+// the server's candidates for the text; a tap on one fills the field. The field and the list are
+// the WAI-ARIA combobox: the arrow keys walk the candidates, Enter takes one, Escape closes.
 import { URL_ACTION_AUTO_COMPLETE } from '../../api/portal';
 import { h, text_of } from '../../core/dom';
 import { get_jsonp } from '../../platform/http';
@@ -8,7 +9,8 @@ import { get_jsonp } from '../../platform/http';
 export const MIN_SUGGEST_LENGTH = 2;
 
 const PLAIN = { background: '#FFFFFF', color: '#333333', weight: 'normal' };
-const HIGHLIGHT = { background: '#408DCA', color: '#FFFFFF', weight: 'bold' };
+// A blue dark enough for white text (4.5:1 at least; the lighter #408DCA gives 3.6:1).
+const HIGHLIGHT = { background: '#2E6DA4', color: '#FFFFFF', weight: 'bold' };
 
 function paint(row: HTMLElement, look: typeof PLAIN): void {
   row.style.backgroundColor = look.background;
@@ -33,7 +35,11 @@ export interface SuggestionsOptions {
 export interface Suggestions {
   /** Empties the list; an answer still on its way is dropped. */
   clear(): void;
+  /** Takes the candidate the arrow keys went to, as a tap does; false when there is none. */
+  take_active(): boolean;
 }
+
+let lists = 0;
 
 export function attach_suggestions({
   field,
@@ -45,11 +51,46 @@ export function attach_suggestions({
   let generation = 0;
   /** The text the list was last made for, so that one change is handled once. */
   let handled = handled_before ?? field.value;
+  /** The candidate the arrow keys are on, -1 for none. */
+  let active = -1;
+  if (!list.id) {
+    lists += 1;
+    list.id = `suggestions-${lists}`;
+  }
+  field.setAttribute('role', 'combobox');
+  field.setAttribute('aria-controls', list.id);
+  field.setAttribute('aria-expanded', 'false');
+  // Says how many candidates came, once, without taking the user from the field.
+  const count = h('span', { class: 'visually-hidden', role: 'status' });
+  list.after(count);
+
+  const candidates = () =>
+    Array.from(list.querySelectorAll<HTMLElement>('.suggestion[role="option"]'));
+  const set_open = (open: boolean) => {
+    list.classList.toggle('is-open', open);
+    field.setAttribute('aria-expanded', String(open));
+  };
+  const go_to = (index: number) => {
+    const rows = candidates();
+    active = index;
+    rows.forEach((row, i) => {
+      row.setAttribute('aria-selected', String(i === index));
+      paint(row, i === index ? HIGHLIGHT : PLAIN);
+    });
+    const row = rows[index];
+    if (row) {
+      field.setAttribute('aria-activedescendant', row.id);
+      row.scrollIntoView?.({ block: 'nearest' });
+    } else field.removeAttribute('aria-activedescendant');
+  };
 
   const clear = () => {
     generation += 1;
+    active = -1;
     list.replaceChildren();
-    list.classList.remove('is-open');
+    set_open(false);
+    field.removeAttribute('aria-activedescendant');
+    count.textContent = '';
   };
 
   const choose = (text: string) => {
@@ -60,8 +101,12 @@ export function attach_suggestions({
     field.focus();
   };
 
-  const candidate_row = (text: string): HTMLLIElement => {
-    const row = h('li', { class: 'suggestion', role: 'option' }, text);
+  const candidate_row = (text: string, index: number): HTMLLIElement => {
+    const row = h(
+      'li',
+      { class: 'suggestion', role: 'option', id: `${list.id}-${index}`, 'aria-selected': 'false' },
+      text,
+    );
     paint(row, PLAIN);
     const over = () => highlight_candidate(list, row);
     row.addEventListener('pointerover', over);
@@ -74,9 +119,15 @@ export function attach_suggestions({
   };
 
   const show = (answer: unknown) => {
-    if (!Array.isArray(answer)) return;
-    list.replaceChildren(...answer.map((item) => candidate_row(text_of(item))));
-    list.classList.toggle('is-open', answer.length > 0);
+    if (!Array.isArray(answer)) {
+      clear();
+      return;
+    }
+    active = -1;
+    field.removeAttribute('aria-activedescendant');
+    list.replaceChildren(...answer.map((item, index) => candidate_row(text_of(item), index)));
+    set_open(answer.length > 0);
+    count.textContent = answer.length > 0 ? `${answer.length} 条建议` : '';
   };
 
   const changed = () => {
@@ -93,14 +144,23 @@ export function attach_suggestions({
         h('span', { class: 'spinner' }),
       ),
     );
-    list.classList.add('is-open');
+    set_open(true);
     get_jsonp(URL_ACTION_AUTO_COMPLETE, { q: text }, signal).then(
       (answer) => {
         if (asked === generation && !signal?.aborted) show(answer);
       },
-      // No suggestions; the loading row stays until the text changes again.
-      () => undefined,
+      // No suggestions: the loading row goes, the field stays as typed.
+      () => {
+        if (asked === generation && !signal?.aborted) clear();
+      },
     );
+  };
+
+  const take_active = () => {
+    const row = candidates()[active];
+    if (!row) return false;
+    choose(row.textContent ?? '');
+    return true;
   };
 
   field.addEventListener('input', (event) => {
@@ -109,6 +169,21 @@ export function attach_suggestions({
     changed();
   });
   field.addEventListener('compositionend', changed);
+  field.addEventListener('keydown', (event) => {
+    if (event.isComposing) return;
+    const rows = candidates().length;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      if (rows === 0) return;
+      event.preventDefault();
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      // From the field into the list at its first (or last) candidate, round at the ends.
+      go_to(active === -1 ? (step === 1 ? 0 : rows - 1) : (active + step + rows) % rows);
+    } else if (event.key === 'Escape' && list.classList.contains('is-open')) {
+      event.preventDefault();
+      event.stopPropagation();
+      clear();
+    }
+  });
 
-  return { clear };
+  return { clear, take_active };
 }

@@ -11,6 +11,7 @@ import {
 } from '../../api/portal';
 import { alert } from '../../core/alert';
 import { URL_VIEW_PROD_CONTENT } from '../../core/catalogue';
+import { refuse } from '../../core/forms';
 import { paged_list } from '../../core/lists';
 import { hide_loading } from '../../core/loading';
 import { type RecordOf, record_address } from '../../core/records';
@@ -38,7 +39,7 @@ export function prodcommentadd_controller(screen: Screen): void {
     if (sending || !field) return;
     const content = comment_text(field.value);
     if (content === '') {
-      alert('评论不能为空！', COMMENT_TITLE, '确定');
+      refuse('评论不能为空！', COMMENT_TITLE, field);
       return;
     }
     sending = true;
@@ -50,7 +51,7 @@ export function prodcommentadd_controller(screen: Screen): void {
       },
       (error: unknown) => {
         sending = false;
-        if (screen.alive) alert(screen.member.not_signed_in_message(error), COMMENT_TITLE, '确定');
+        if (screen.alive) refuse(screen.member.not_signed_in_message(error), COMMENT_TITLE);
       },
     );
   };

@@ -9,6 +9,7 @@ import {
 } from '../../api/portal';
 import { alert } from '../../core/alert';
 import { text_of } from '../../core/dom';
+import { refuse } from '../../core/forms';
 import { is_record } from '../../core/records';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
@@ -48,13 +49,14 @@ export function read_count(text: string): Count {
 export function validate_count(field: HTMLInputElement): boolean {
   const text = field.value.trim();
   if (!is_finite_number(text)) {
-    alert(BAD_COUNT);
+    refuse(BAD_COUNT, undefined, field);
     return false;
   }
   const count = read_count(text);
   if (!count.positive) {
-    alert(BAD_COUNT);
+    // Put right at once: the field is no longer at fault, but it is where the user goes back to.
     field.value = '1';
+    alert(BAD_COUNT, undefined, undefined, field);
     return false;
   }
   field.value = count.text;

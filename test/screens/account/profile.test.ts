@@ -69,7 +69,7 @@ describe('profile requests', () => {
     '%s: names the remembered number (empty when none) and alerts when refused',
     async (_, view, title) => {
       const portal = fake_portal().on(PROFILE, { status: 403 });
-      const from = alert_log.length;
+      const from = alert_log().length;
       await open_screen(view);
       await until(() => expect(alerts_since(from)).toHaveLength(1));
       expect(portal.last(PROFILE)).toEqual({ cellphone: '' });
@@ -96,7 +96,7 @@ describe('personal centre', () => {
     ]);
 
     fake_portal().on(PROFILE, { network_error: true });
-    const from = alert_log.length;
+    const from = alert_log().length;
     const unknown = await open_screen(URL_VIEW_SERVICES);
     await until(() => expect(alerts_since(from)).toHaveLength(1));
     expect(unknown.part('member')?.textContent).toBe('会员名');
@@ -165,7 +165,7 @@ describe('profile screen', () => {
     expect(lines(screen).slice(1)).toEqual(['手机：', '邮箱：', '姓名：', '性别：', '地址：']);
 
     fake_portal().on(PROFILE, { status: 404 });
-    const from = alert_log.length;
+    const from = alert_log().length;
     const failed = await open_screen(URL_VIEW_MY_PROFILE);
     const samples = lines(failed);
     await until(() => expect(alerts_since(from)).toHaveLength(1));
@@ -204,7 +204,7 @@ describe('profile editing screen', () => {
   it('leaves the fields empty when the profile fails', async () => {
     fake_portal().on(PROFILE, { status: 403 });
     await remember_values('13800138000', 'demo123456');
-    const from = alert_log.length;
+    const from = alert_log().length;
     const screen = await open_screen(URL_VIEW_MY_PROFILE_EDIT);
     await until(() => expect(alerts_since(from)).toHaveLength(1));
     for (const f of ['nickname', 'cellphone', 'email', 'password', 'name', 'address']) {
@@ -251,7 +251,7 @@ describe('profile editing screen', () => {
     const screen = await open_screen(URL_VIEW_MY_PROFILE_EDIT);
     await until(() => expect(input(screen, 'password').value).toBe('demo123456'));
     input(screen, 'cellphone').value = '13911112222';
-    const from = alert_log.length;
+    const from = alert_log().length;
     screen.part<HTMLFormElement>('form')?.requestSubmit();
     await until(() =>
       expect(alerts_since(from)).toEqual([

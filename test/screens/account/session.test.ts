@@ -10,7 +10,7 @@ import {
 } from '../../../src/screens/account/credentials';
 import { weixin_authorize_url } from '../../../src/screens/account/session';
 import { replace_location } from '../../../src/screens/account/window-location';
-import { alert_log } from '../../helpers/alerts';
+import { alert_log, close_all_alerts } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { type FakePortal, fake_portal } from '../../helpers/fake-portal';
 
@@ -119,7 +119,7 @@ describe('sign-in screen', () => {
       await remember_values('13900000000', 'old-secret');
       const screen = await open_screen(URL_VIEW_LOGIN);
       type_into(screen, { cellphone: '13800138000', password: 'wrong' });
-      const from = alert_log.length;
+      const from = alert_log().length;
       submit(screen);
       await until(() => expect(alerts_since(from)).toHaveLength(1));
 
@@ -149,7 +149,7 @@ describe('sign-in screen', () => {
     fake_portal().on(LOGIN, { text: '' }).on(PROFILE, profile);
     const screen = await open_screen(URL_VIEW_LOGIN);
     type_into(screen, { cellphone: '13800138000', password: 'demo123456' });
-    const from = alert_log.length;
+    const from = alert_log().length;
     submit(screen);
     await until(() => expect(current_screen()?.address).toBe(URL_VIEW_SERVICES));
     await settle();
@@ -158,7 +158,7 @@ describe('sign-in screen', () => {
 
   it('without a sign-in first, a refused profile says "您还没有登录！"', async () => {
     fake_portal().on(PROFILE, { status: 401, text: '' });
-    const from = alert_log.length;
+    const from = alert_log().length;
     await open_screen(URL_VIEW_SERVICES);
     await until(() => expect(alerts_since(from)).toHaveLength(1));
     expect(alerts_since(from)[0].message).toBe('您还没有登录！');
@@ -170,11 +170,11 @@ describe('sign-in screen', () => {
       const portal = fake_portal().on(LOGIN, { network_error: true });
       const screen = await open_screen(URL_VIEW_LOGIN);
       type_into(screen, { cellphone: '13800138000', password: 'demo123456' });
-      const from = alert_log.length;
+      const from = alert_log().length;
       submit(screen);
       const button = screen.part<HTMLButtonElement>('login');
       expect(button?.getAttribute('aria-busy')).toBe('true');
-      await until(() => expect(button?.disabled).toBe(false));
+      await until(() => expect(button?.hasAttribute('aria-disabled')).toBe(false));
       await settle();
       expect(portal.sent(LOGIN)).toHaveLength(1);
       expect(alerts_since(from)).toEqual([]);
@@ -184,13 +184,49 @@ describe('sign-in screen', () => {
     }
   });
 
-  it('sends empty fields as they are', async () => {
+  it('sends empty fields as they are; the box sends focus to the first, marked at fault', async () => {
     const portal = fake_portal().on(LOGIN, { status: 400 });
     const screen = await open_screen(URL_VIEW_LOGIN);
-    const from = alert_log.length;
+    const from = alert_log().length;
     submit(screen);
     await until(() => expect(alerts_since(from).map((a) => a.message)).toEqual(['登录失败!']));
     expect(portal.last(LOGIN)).toEqual({ cellphone: '', password: '' });
+    const field = input(screen, 'cellphone');
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    const described = document.getElementById(field.getAttribute('aria-describedby') ?? '');
+    expect(described?.textContent).toBe('登录失败!');
+    close_all_alerts();
+    expect(document.activeElement).toBe(field);
+    field.value = '1';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect([field.hasAttribute('aria-invalid'), field.hasAttribute('aria-describedby')]).toEqual([
+      false,
+      false,
+    ]);
+    expect(described?.isConnected).toBe(false);
+  });
+
+  it('keeps the busy button focusable and says "登录中…"; the box gives focus back to it', async () => {
+    let answer: (value: { status: number }) => void = () => undefined;
+    fake_portal().on(LOGIN, () => new Promise((resolve) => (answer = resolve)));
+    const screen = await open_screen(URL_VIEW_LOGIN);
+    type_into(screen, { cellphone: '13800138000', password: 'wrong' });
+    const button = screen.part<HTMLButtonElement>('login') as HTMLButtonElement;
+    button.focus();
+    submit(screen);
+    const status = screen.part('form')?.querySelector('[role="status"]');
+    expect([button.disabled, button.getAttribute('aria-disabled')]).toEqual([false, 'true']);
+    expect([button.getAttribute('aria-label'), status?.textContent]).toEqual([
+      '登录中…',
+      '登录中…',
+    ]);
+    expect(document.activeElement).toBe(button);
+    answer({ status: 401 });
+    await until(() => expect(document.querySelector('.alert-box')).not.toBeNull());
+    close_all_alerts();
+    expect(document.activeElement).toBe(button);
+    expect([button.getAttribute('aria-label'), status?.textContent]).toEqual(['登录', '']);
+    expect(input(screen, 'cellphone').hasAttribute('aria-invalid')).toBe(false);
   });
 
   it('clears a field with its clear button', async () => {
@@ -235,13 +271,18 @@ describe('registration screen', () => {
     expect(input(screen, 'consent').checked).toBe(true);
     input(screen, 'consent').checked = false;
     type_into(screen, { cellphone: '13700000000', nickname: '东湖', password: 'secret1' });
-    const from = alert_log.length;
+    const from = alert_log().length;
     submit(screen);
     await settle();
     expect(alerts_since(from)).toEqual([
       { message: '请先阅读隐私条款！', title: '用户注册', button: '确定' },
     ]);
     expect(portal.sent(REGISTER)).toHaveLength(0);
+    // The consent box is the field at fault: focus goes there, and it says why.
+    const consent = input(screen, 'consent');
+    expect(consent.getAttribute('aria-invalid')).toBe('true');
+    close_all_alerts();
+    expect(document.activeElement).toBe(consent);
   });
 
   it('registers with a differing confirmation, sends three fields and remembers them', async () => {
@@ -269,7 +310,7 @@ describe('registration screen', () => {
     await remember_values('13900000000', 'old-secret');
     const screen = await open_screen(URL_VIEW_REGISTER);
     type_into(screen, { cellphone: '13800138000', nickname: 'x', password: 'y' });
-    const from = alert_log.length;
+    const from = alert_log().length;
     submit(screen);
     await until(() =>
       expect(alerts_since(from)).toEqual([
@@ -311,7 +352,7 @@ describe('sign-out', () => {
   it('on success forgets both values and slides the sign-in screen in from the left', async () => {
     const portal = fake_portal().on(LOGOUT, { text: '' });
     const centre = await open_centre(portal);
-    const from = alert_log.length;
+    const from = alert_log().length;
     centre.part('logout')?.click();
     await until(() => expect(current_screen()?.address).toBe(URL_VIEW_LOGIN));
 
@@ -331,7 +372,7 @@ describe('sign-out', () => {
   it('on failure opens the sign-in screen the same way and keeps both values', async () => {
     const portal = fake_portal().on(LOGOUT, { status: 403 });
     const centre = await open_centre(portal);
-    const from = alert_log.length;
+    const from = alert_log().length;
     centre.part('logout')?.click();
     await until(() => expect(current_screen()?.address).toBe(URL_VIEW_LOGIN));
 

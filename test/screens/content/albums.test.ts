@@ -117,7 +117,7 @@ describe('photo albums', () => {
   });
 
   it('shows the generic alert when the first page fails and keeps the list empty', async () => {
-    const before = alert_log.length;
+    const before = alert_log().length;
     fake_portal().on(ALBUMS, { status: 404 });
     const screen = await open_screen(URL_VIEW_ALBUMS);
     await until(() => expect(alerts_since(before)).toHaveLength(1));
@@ -218,7 +218,7 @@ describe('gallery', () => {
     ['fails with 500: nothing shown', { status: 500 }, 0],
     ['answers something other than a list', { json: { url: 'x' } }, 0],
   ])('keeps the title "相 册" and an empty grid when the request %s', async (_, answer, shown) => {
-    const before = alert_log.length;
+    const before = alert_log().length;
     const portal = fake_portal().on(SLIDESHOW, answer);
     const screen = await open_screen(gallery_address(3, '案例'));
     await until(() => expect(portal.sent(SLIDESHOW)).toHaveLength(1));

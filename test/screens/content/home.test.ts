@@ -114,7 +114,7 @@ describe('home screen at creation', () => {
   });
 
   it('leaves the hot list empty and shows the generic alert when it fails with 404', async () => {
-    const from = alert_log.length;
+    const from = alert_log().length;
     const { screen } = await open_home(home_portal().on(NEWS, { status: 404 }));
     expect(screen.part('hot')?.children).toHaveLength(0);
     expect(alerts_since(from)).toEqual([{ message: '未知错误!', title: '未知', button: '确定' }]);
@@ -223,7 +223,7 @@ describe('region panel', () => {
     ['a refusal', { status: 500 }],
     ['no answer', { network_error: true }],
   ])('stays open and says nothing after %s of the region change', async (_, answer) => {
-    const from = alert_log.length;
+    const from = alert_log().length;
     const portal = home_portal().on(CHANGE, answer);
     const { screen } = await open_home(portal);
     tap(screen.part('switch'));
@@ -242,7 +242,7 @@ describe('"登录"', () => {
     ['nobody is signed in', { status: 403 }, URL_VIEW_LOGIN],
     ['the server cannot be reached', { network_error: true }, URL_VIEW_LOGIN],
   ])('asks the server and, when %s, opens the right screen', async (_, answer, target) => {
-    const from = alert_log.length;
+    const from = alert_log().length;
     const portal = home_portal().on(CHECK, answer);
     const { screen } = await open_home(portal);
     tap(screen.part('login'));
@@ -314,14 +314,71 @@ describe('search field', () => {
     expect(texts(list, '.suggestion')).toEqual(['东湖公园']);
   });
 
-  it('keeps the loading row when the answer is a failure or of another form', async () => {
+  it.each([
+    ['a failure', (portal: FakePortal) => portal.on(SUGGEST, { status: 500 })],
+    ['not padded JSON', (portal: FakePortal) => portal.on(SUGGEST, { text: 'alert(1)' })],
+    [
+      'of another form',
+      (portal: FakePortal) => portal.on(SUGGEST, (request) => padded(request, { a: 1 })),
+    ],
+  ])('ends the loading row when the answer is %s, and keeps the text', async (_, answer) => {
     const { portal, field, list } = await field_of();
-    portal.on(SUGGEST, { text: 'alert(1)' });
+    answer(portal);
     type(field, '光谷');
     await until(() => expect(portal.sent(SUGGEST)).toHaveLength(1));
+    await until(() => expect(list.children).toHaveLength(0));
+    expect(list.classList.contains('is-open')).toBe(false);
+    expect(field.getAttribute('aria-expanded')).toBe('false');
+    expect(field.value).toBe('光谷');
+  });
+
+  it('is a combobox: the arrow keys walk the candidates, Enter takes one, Escape closes', async () => {
+    const { portal, field, list, answers } = await field_of();
+    const key = (name: string) => {
+      const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
+      field.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const selected = () =>
+      [...list.querySelectorAll('[role="option"]')].map((o) => o.getAttribute('aria-selected'));
+    const status = () => field.parentElement?.querySelector('[role="status"]')?.textContent;
+    type(field, '武汉');
+    await until(() => expect(answers).toHaveLength(1));
+    expect(field.getAttribute('role')).toBe('combobox');
+    expect(field.getAttribute('aria-controls')).toBe(list.id);
+    answers[0](['武汉大学', '武汉长江大桥', '武汉站']);
+    await until(() => expect(list.querySelectorAll('[role="option"]')).toHaveLength(3));
+    expect([field.getAttribute('aria-expanded'), status()]).toEqual(['true', '3 条建议']);
+    expect(field.hasAttribute('aria-activedescendant')).toBe(false);
+
+    expect(key('ArrowDown')).toBe(true);
+    expect(key('ArrowDown')).toBe(true);
+    expect(selected()).toEqual(['false', 'true', 'false']);
+    const active = () => document.getElementById(field.getAttribute('aria-activedescendant') ?? '');
+    expect(active()?.textContent).toBe('武汉长江大桥');
+    key('ArrowUp');
+    key('ArrowUp');
+    // Round from the first to the last.
+    expect(active()?.textContent).toBe('武汉站');
+    expect(key('Enter')).toBe(true);
+    expect(field.value).toBe('武汉站');
+    expect(current_screen()?.page_type).toBe('home');
+    expect([list.children.length, field.getAttribute('aria-expanded'), status()]).toEqual([
+      0,
+      'false',
+      '',
+    ]);
+    expect(field.hasAttribute('aria-activedescendant')).toBe(false);
+
+    type(field, '武汉大');
+    await until(() => expect(answers).toHaveLength(2));
+    answers[1](['武汉大学']);
+    await until(() => expect(list.children).toHaveLength(1));
+    expect(key('Escape')).toBe(true);
+    expect([list.children.length, field.getAttribute('aria-expanded')]).toEqual([0, 'false']);
+    expect(field.value).toBe('武汉大');
     await settle();
-    expect(list.querySelectorAll('.suggestion.is-loading')).toHaveLength(1);
-    expect(list.querySelectorAll('.suggestion:not(.is-loading)')).toHaveLength(0);
+    expect(portal.sent(SUGGEST)).toHaveLength(2);
   });
 
   it('highlights the candidate under the pointer and fills the field on a tap, asking nothing more', async () => {
@@ -347,7 +404,7 @@ describe('search field', () => {
         'normal',
       ],
       [
-        expect.stringMatching(/^(#408dca|rgb\(64,141,202\))$/),
+        expect.stringMatching(/^(#2e6da4|rgb\(46,109,164\))$/),
         expect.stringMatching(/^(#ffffff|rgb\(255,255,255\)|white)$/),
         'bold',
       ],

@@ -71,7 +71,7 @@ describe('information categories', () => {
     ['an object instead of a list', { json: { id: 1 } }],
   ])('%s leaves the top picture over an empty card area, without a message', async (_, answer) => {
     fake_portal().on(CATS, answer);
-    const before = alert_log.length;
+    const before = alert_log().length;
     const screen = await open_screen(URL_VIEW_INFO_CATS);
     await settle();
     expect(screen.part('cards')?.children).toHaveLength(0);
@@ -150,7 +150,7 @@ describe('information list', () => {
     const screen = await open_screen(with_query(URL_VIEW_INFO_LIST, { category: 1 }));
     await until(() => expect(rows(screen)).toHaveLength(1));
     fail = true;
-    const before = alert_log.length;
+    const before = alert_log().length;
     await pull(screen, 'down');
     await settle();
     expect(rows(screen).map((r) => r.id)).toEqual(['3']);
@@ -162,7 +162,7 @@ describe('information list', () => {
     ['500', { status: 500 }, []],
   ])('a first page failing with %s goes to the error table', async (_, answer, expected) => {
     fake_portal().on(LIST, answer);
-    const before = alert_log.length;
+    const before = alert_log().length;
     const screen = await open_screen(with_query(URL_VIEW_INFO_LIST, { category: 1 }));
     await settle();
     expect(alerts_since(before)).toEqual(expected);
@@ -203,7 +203,7 @@ describe('information page', () => {
     ['a list instead of a record', { json: [{ name: 'x', content: 'y' }] }],
   ])('%s keeps "信息标题" and an empty body, without a message', async (_, answer) => {
     fake_portal().on(PAGE, answer);
-    const before = alert_log.length;
+    const before = alert_log().length;
     const screen = await open_screen(with_query(URL_VIEW_INFO_CONTENT, { id: 3 }));
     await settle();
     expect(screen.part('heading')?.textContent).toBe('信息标题');

@@ -82,7 +82,7 @@ describe('Weibo and WeChat screens', () => {
       loading_during_request = is_loading_shown();
       return answer;
     });
-    const before = alert_log.length;
+    const before = alert_log().length;
     const screen = await open_screen(view_address(view));
     await settle();
     expect(portal.sent(ABOUT)[0].query).toEqual([]);
@@ -151,7 +151,7 @@ describe('feedback screen', () => {
 
   it.each([[''], ['   '], [' \n\t\u3000\n ']])('treats %j as empty', async (text) => {
     const portal = fake_portal();
-    const before = alert_log.length;
+    const before = alert_log().length;
     const feedback = await submit(text);
     expect(alerts_since(before)).toEqual([
       { message: '反馈信息不能为空！', title: '意见反馈', button: '确定' },
@@ -162,7 +162,7 @@ describe('feedback screen', () => {
 
   it('thanks over the More tab, sends nothing, and starts empty on the next visit', async () => {
     const portal = fake_portal();
-    const before = alert_log.length;
+    const before = alert_log().length;
     const feedback = await submit('  希望增加更多本地新闻  ');
     expect(alerts_since(before)).toEqual([
       { message: '感谢您的建议，我们会尽快处理！', title: '意见反馈', button: '确定' },

@@ -79,7 +79,7 @@ describe('news list', () => {
       ['category', '6'],
     ]);
     answer = { status: 404 };
-    const from = alert_log.length;
+    const from = alert_log().length;
     await pull(screen, 'up');
     await until(() => expect(portal.sent(LIST)).toHaveLength(4));
     await settle();
@@ -91,7 +91,7 @@ describe('news list', () => {
 
   it('shows the generic alert and an empty list when the first page fails with 404', async () => {
     fake_portal().on(LIST, { status: 404 });
-    const from = alert_log.length;
+    const from = alert_log().length;
     const screen = await open_screen(with_query(URL_VIEW_NEWS_LIST, { category: 6 }));
     await until(() => expect(alerts_since(from)).toHaveLength(1));
     expect(alerts_since(from)[0]).toEqual({ message: '未知错误!', title: '未知', button: '确定' });
@@ -147,7 +147,7 @@ describe('news article', () => {
     ['fails', { status: 404 }],
     ['is no record', { json: [1, 2] }],
   ])('keeps "资讯标题" and an empty body when the article request %s', async (_, answer) => {
-    const from = alert_log.length;
+    const from = alert_log().length;
     const portal = fake_portal().on(ARTICLE, answer).on(SLIDES, { json: [] });
     const screen = await open_screen(with_query(URL_VIEW_NEWS_CONTENT, { id: 7 }));
     await until(() => expect(portal.sent(ARTICLE)).toHaveLength(1));
@@ -221,7 +221,7 @@ describe('WeChat share of an article', () => {
     const calls = native_kit({ ok: true });
     const { screen, menu } = await article_with_menu('5', () => ({ json: RECORD }));
     await until(() => expect(screen.part('news_title')?.textContent).toBe('东湖樱花节'));
-    const from = alert_log.length;
+    const from = alert_log().length;
     menu.querySelector<HTMLElement>('[data-part="wxtimeline"]')?.click();
     await until(() => expect(alerts_since(from)).toHaveLength(1));
     expect(alerts_since(from)).toEqual([
@@ -247,7 +247,7 @@ describe('WeChat share of an article', () => {
     native_kit(outcome);
     const { screen, menu } = await article_with_menu('5', () => ({ json: RECORD }));
     await until(() => expect(screen.part('news_title')?.textContent).toBe('东湖樱花节'));
-    const from = alert_log.length;
+    const from = alert_log().length;
     menu.querySelector<HTMLElement>('[data-part="wxsession"]')?.click();
     await until(() => expect(alerts_since(from)).toHaveLength(1));
     expect(alerts_since(from)).toEqual([{ message, title: '产品详情', button: '确定' }]);
@@ -256,7 +256,7 @@ describe('WeChat share of an article', () => {
   it('fails with the reason in a browser without the native kit', async () => {
     const { screen, menu } = await article_with_menu('5', () => ({ json: RECORD }));
     await until(() => expect(screen.part('news_title')?.textContent).toBe('东湖樱花节'));
-    const from = alert_log.length;
+    const from = alert_log().length;
     menu.querySelector<HTMLElement>('[data-part="wxsession"]')?.click();
     await until(() => expect(alerts_since(from)).toHaveLength(1));
     expect(alerts_since(from)[0].message).toMatch(/^转发微信好友失败: .+/);
@@ -270,7 +270,7 @@ describe('WeChat share of an article', () => {
     });
     const { portal, menu } = await article_with_menu('5', () => pending as unknown as FakeAnswer);
     await until(() => expect(portal.sent(ARTICLE)).toHaveLength(1));
-    const from = alert_log.length;
+    const from = alert_log().length;
     menu.querySelector<HTMLElement>('[data-part="wxsession"]')?.click();
     release({ status: 500 });
     await settle();

@@ -109,7 +109,7 @@ describe('search results', () => {
     [404, [{ message: '未知错误!', title: '未知', button: '确定' }]],
     [502, []],
   ])('keeps an empty list when the first page fails with %i', async (status, alerts) => {
-    const from = alert_log.length;
+    const from = alert_log().length;
     const { screen } = await search({ keywords: '东湖' }, { status });
     expect(rows(screen)).toEqual([]);
     expect(alerts_since(from)).toEqual(alerts);

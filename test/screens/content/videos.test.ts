@@ -132,7 +132,7 @@ describe('video list', () => {
   });
 
   it('keeps an empty title and stores no album when the first page fails', async () => {
-    const before = alert_log.length;
+    const before = alert_log().length;
     const portal = fake_portal().on(VIDEOS, (req) =>
       req.query.length === 1 ? { status: 404 } : { json: [] },
     );
@@ -211,7 +211,7 @@ describe('video playback', () => {
     ['answers a list', { json: [RECORD] }, 0],
     ['fails with 500', { status: 500 }, 0],
   ])('keeps its empty title, player and fields when the request %s', async (_, answer, shown) => {
-    const before = alert_log.length;
+    const before = alert_log().length;
     const portal = fake_portal().on(VIDEO_CONTENT, answer);
     const screen = await open_screen(`${URL_VIEW_VIDEO_PLAY}?id=3`);
     await until(() => expect(portal.sent(VIDEO_CONTENT)).toHaveLength(1));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { is_loading_shown } from '../../../src/core/loading';
 import { current_screen, history_addresses, navigate } from '../../../src/core/shell';
 import { comment_text } from '../../../src/screens/products/comments';
-import { alert_log } from '../../helpers/alerts';
+import { alert_log, close_all_alerts } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { fake_portal } from '../../helpers/fake-portal';
 import { pull, targets, titles } from './pull';
@@ -40,7 +40,8 @@ describe('comment screen', () => {
     const portal = fake_portal();
     const screen = await open_comment();
     expect(screen.part<HTMLTextAreaElement>('text')?.value).toBe('');
-    const before = alert_log.length;
+    close_all_alerts();
+    const before = alert_log().length;
     type(screen, ' \n\u3000 ');
     screen.part('submit')?.click();
     await settle();
@@ -67,7 +68,8 @@ describe('comment screen', () => {
     fake_portal().on(PUBLISH, { status: 401 });
     const screen = await open_comment();
     type(screen, '好');
-    const before = alert_log.length;
+    close_all_alerts();
+    const before = alert_log().length;
     screen.part('submit')?.click();
     await until(() =>
       expect(alerts_since(before)).toEqual([
@@ -114,7 +116,7 @@ describe('my comments and my favourites', () => {
     '$view: a first load failing with $answer says 您还没有登录！',
     async ({ view, path, title, answer }) => {
       fake_portal().on(path, answer);
-      const before = alert_log.length;
+      const before = alert_log().length;
       const screen = await open_screen(view);
       await until(() =>
         expect(alerts_since(before)).toEqual([
@@ -145,7 +147,7 @@ describe('my comments and my favourites', () => {
       await pull(screen, 'up');
       expect(portal.last(path)).toEqual({ offset: '0', action: 'up' });
       await until(() => expect(titles(screen.part('ul'))).toHaveLength(1));
-      const before = alert_log.length;
+      const before = alert_log().length;
       fail = true;
       await pull(screen, 'down');
       expect(portal.last(path)).toEqual({ offset: '80', action: 'down' });

@@ -90,7 +90,7 @@ describe('merchant page', () => {
 
   it('without its record: a retry line, no map, no message; products load anyway', async () => {
     const portal = fake_portal().on(COMPANY, { status: 500 }).on(PRODUCTS, { json: [] });
-    const before = alert_log.length;
+    const before = alert_log().length;
     const screen = await open_screen('company?id=12');
     await until(() => expect(portal.sent(PRODUCTS)).toHaveLength(1));
     await settle();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { current_screen, history_addresses, navigate } from '../../../src/core/shell';
-import { alert_log } from '../../helpers/alerts';
+import { alert_log, close_all_alerts } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { fake_portal } from '../../helpers/fake-portal';
 
@@ -125,7 +125,7 @@ describe('product detail', () => {
     'keeps its initial texts and does nothing when the product request fails (%s)',
     async (_, failure) => {
       const portal = fake_portal().on(PRODUCT, failure).on(COMMENTS, { json: [] });
-      const before = alert_log.length;
+      const before = alert_log().length;
       const screen = await open_screen('prodcontent?id=5');
       await until(() => expect(portal.sent(COMMENTS)).toHaveLength(1));
       expect(text(screen.part('name'))).toBe('产品名称');
@@ -233,7 +233,7 @@ describe('product detail', () => {
       await navigate('prodcontent?id=5');
       const screen = current_screen();
       await until(() => expect(text(screen?.part('name'))).toBe('实木地板'));
-      const before = alert_log.length;
+      const before = alert_log().length;
       screen?.part('favor')?.click();
       await until(() => expect(history_addresses()).toEqual(['home', opens]));
       expect(portal.last(FAVOR)).toEqual({ product: '5' });
@@ -284,7 +284,7 @@ describe('product detail', () => {
     fake_portal().on(PRODUCT, { json: record }).on(COMMENTS, { json: [] });
     const screen = await open_screen('prodcontent1?id=5');
     await until(() => expect(text(screen.part('name'))).toBe('实木地板'));
-    const before = alert_log.length;
+    const before = alert_log().length;
     tap(screen, 'menu-button');
     tap(screen, entry);
     expect(screen.part('menu')?.hidden).toBe(true);
@@ -306,7 +306,8 @@ describe('product detail', () => {
     });
 
     outcome = 'fail';
-    const again = alert_log.length;
+    close_all_alerts();
+    const again = alert_log().length;
     tap(screen, entry);
     await until(() =>
       expect(alerts_since(again)).toEqual([

@@ -79,7 +79,7 @@ describe('product list', () => {
     await until(() => expect(portal.sent(PRODUCTS)).toHaveLength(1));
     await pull(screen, 'down');
     expect(portal.last(PRODUCTS)).toEqual({ offset: '0', action: 'down', category: '8' });
-    const before = alert_log.length;
+    const before = alert_log().length;
     fail = true;
     await pull(screen, 'up');
     expect(portal.sent(PRODUCTS)).toHaveLength(3);
@@ -89,7 +89,7 @@ describe('product list', () => {
 
   it('shows the generic alert when the first page is not found', async () => {
     fake_portal().on(PRODUCTS, { status: 404 });
-    const before = alert_log.length;
+    const before = alert_log().length;
     await open_screen('prodslist?category=8');
     await until(() =>
       expect(alerts_since(before)).toEqual([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { current_screen } from '../../../src/core/shell';
 import { total_text, validate_count } from '../../../src/screens/products/purchase';
-import { alert_log } from '../../helpers/alerts';
+import { alert_log, close_all_alerts } from '../../helpers/alerts';
 import { alerts_since, open_screen, settle, until } from '../../helpers/app';
 import { fake_portal } from '../../helpers/fake-portal';
 
@@ -27,7 +27,7 @@ describe('validate_count', () => {
   ])('%j: valid %s, field %j, alert %s', (typed, valid, field_after, alerted) => {
     const field = document.createElement('input');
     field.value = typed;
-    const before = alert_log.length;
+    const before = alert_log().length;
     expect(validate_count(field)).toBe(valid);
     expect(field.value).toBe(field_after);
     expect(alerts_since(before)).toEqual(alerted ? [BAD] : []);
@@ -84,11 +84,12 @@ describe('purchase screen', () => {
     expect(total()).toBe('19.9'); // not while typing
     leave('3');
     expect(total()).toBe('59.7');
-    const before = alert_log.length;
+    const before = alert_log().length;
     leave(' 2.7 ');
     expect([field.value, total()]).toEqual(['2', '39.8']);
     leave('-2');
     expect([field.value, total()]).toEqual(['1', '19.9']);
+    close_all_alerts();
     leave('abc');
     expect([field.value, total()]).toEqual(['abc', '19.9']);
     expect(alerts_since(before)).toEqual([BAD, BAD]);
@@ -101,7 +102,7 @@ describe('purchase screen', () => {
       field.value = value;
       field.dispatchEvent(new Event('input', { bubbles: true }));
     };
-    const before = alert_log.length;
+    const before = alert_log().length;
     type('3');
     expect([field.value, total()]).toEqual(['3', '59.7']);
     type(' 2.7');
@@ -135,10 +136,36 @@ describe('purchase screen', () => {
     expect(field.value).toBe('3');
   });
 
+  it('marks a count that is no number at fault until it changes, each time it is left so', async () => {
+    const { field } = await open_buy({ json: { id: 5, name: 'x', discount: 19.9 } });
+    const commit = (value: string) => {
+      field.focus();
+      field.value = value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      field.dispatchEvent(new Event('change', { bubbles: true }));
+    };
+    const state = () => [
+      field.getAttribute('aria-invalid'),
+      document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent ?? null,
+    ];
+    commit('abc');
+    expect(state()).toEqual(['true', BAD.message]);
+    close_all_alerts();
+    expect(document.activeElement).toBe(field);
+    commit('3');
+    expect(state()).toEqual([null, null]);
+    commit('x');
+    close_all_alerts();
+    commit('y');
+    expect(state()).toEqual(['true', BAD.message]);
+  });
+
   it('stays with the alert when the quantity is not a number', async () => {
     const { screen, field } = await open_buy({ json: { id: 5, name: 'x', discount: '88' } });
     field.value = 'abc';
-    const before = alert_log.length;
+    // What the page said before this is not this test's business.
+    close_all_alerts();
+    const before = alert_log().length;
     screen.part('confirm')?.click();
     await settle();
     expect(current_screen()).toBe(screen);
@@ -150,14 +177,14 @@ describe('purchase screen', () => {
     ['no content', { text: '' }],
     ['no content (204)', { status: 204 }],
   ])('says 页面加载失败 and drops 确认购买 for %s', async (_, answer) => {
-    const before = alert_log.length;
+    const before = alert_log().length;
     const { screen } = await open_buy(answer);
     expect(alerts_since(before)).toEqual([{ message: '页面加载失败' }]);
     expect(screen.part('confirm')).toBeNull();
   });
 
   it('says nothing and wires nothing when the request fails', async () => {
-    const before = alert_log.length;
+    const before = alert_log().length;
     const { screen, field } = await open_buy({ status: 500 });
     field.value = '3';
     screen.part('confirm')?.click();

@@ -31,7 +31,7 @@ function rows(screen: ScreenInstance): Element[] {
 
 async function lookup(answer: FakeAnswer) {
   const portal = fake_portal().on(QUERY, answer);
-  const from = alert_log.length;
+  const from = alert_log().length;
   const screen = await open_screen(result_address());
   await until(() => expect(portal.sent(QUERY)).toHaveLength(1));
   await settle();

@@ -96,7 +96,7 @@ describe('weather screen', () => {
       [{ network_error: true }, 1],
     ] as const) {
       fake_portal().on(WEATHER, answer);
-      const from = alert_log.length;
+      const from = alert_log().length;
       const screen = await open_screen(URL_VIEW_WEATHER);
       await settle();
       expect(shown(screen).city).toBe('-');
