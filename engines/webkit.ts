@@ -57,7 +57,9 @@ export async function open_webkit(driver_port: number, base: string): Promise<En
       'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
     })
     .build();
-  const close = () => close_or_kill(undefined, () => driver.quit());
+  // The driver hands out one browser at a time: the next session waits for this one's end, which
+  // may take long on a busy machine. A browser that outlives even that goes with the driver.
+  const close = () => close_or_kill(undefined, () => driver.quit(), 60_000);
   try {
     await driver.manage().window().setRect({ width: 375, height: 667 });
   } catch (error) {
