@@ -57,8 +57,8 @@ export async function open_webkit(driver_port: number, base: string): Promise<En
       'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
     })
     .build();
-  // The driver hands out one browser at a time: the next session waits for this one's end, which
-  // may take long on a busy machine. A browser that outlives even that goes with the driver.
+  // Ending a session may take long on a busy machine: the next journey starts once it is over, or
+  // after a minute (a browser that outlives that ends with the driver's process group).
   const close = () => close_or_kill(undefined, () => driver.quit(), 60_000);
   try {
     await driver.manage().window().setRect({ width: 375, height: 667 });
