@@ -110,6 +110,24 @@ async function no_console_errors(page: EnginePage): Promise<void> {
   expect_equal(`${page.engine} console warnings and errors`, await page.console_errors(), []);
 }
 
+/**
+ * Waits until every tile picture of Home is drawn. The pictures load lazily, and how far below
+ * the window a browser starts such a load differs (ESR 140 waits for the picture to come near):
+ * the tiles are brought into view first, as a user scrolling to them would.
+ */
+async function tile_pictures_drawn(page: EnginePage, what: string): Promise<void> {
+  await page.run(
+    `const pics = document.querySelectorAll('${CURRENT} .tiles img.tile-pic');
+     pics[pics.length - 1]?.scrollIntoView({ block: 'end' });`,
+  );
+  await until(
+    page,
+    what,
+    `const pics = [...document.querySelectorAll('${CURRENT} .tiles img.tile-pic')];
+     return pics.length > 0 && pics.every((img) => img.complete && img.naturalWidth > 0);`,
+  );
+}
+
 const NEARBY_TITLE = '附\u00a0\u00a0\u00a0近';
 
 export const JOURNEYS: Journey[] = [
@@ -119,12 +137,7 @@ export const JOURNEYS: Journey[] = [
       await page.open('/');
       await title_is(page, 'Quorsa网');
       await count_at_least(page, '[data-part="hot"] li.row', 6);
-      await until(
-        page,
-        'every tile picture drawn',
-        `const pics = [...document.querySelectorAll('${CURRENT} .tiles img.tile-pic')];
-         return pics.length > 0 && pics.every((img) => img.complete && img.naturalWidth > 0);`,
-      );
+      await tile_pictures_drawn(page, 'every tile picture drawn');
       await until(
         page,
         'the banner turning',
@@ -365,16 +378,23 @@ export const JOURNEYS: Journey[] = [
         'the service worker in control',
         'return navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller);',
       );
-      // The server goes away rather than the network: neither driver takes the browser offline,
-      // so the offline line (which follows `navigator.onLine`) is left to the Chromium journeys.
+      // The server goes away rather than the network (neither driver takes the browser
+      // offline): the Portal's requests get no answer while the page comes from the kept files,
+      // which reads as offline too.
       await stop_server();
       await page.reload();
       await title_is(page, 'Quorsa网');
+      await tile_pictures_drawn(page, 'the home screen from the kept files');
       await until(
         page,
-        'the home screen from the kept files',
-        `const pics = [...document.querySelectorAll('${CURRENT} .tiles img.tile-pic')];
-         return pics.length > 0 && pics.every((img) => img.complete && img.naturalWidth > 0);`,
+        'the offline line',
+        `const line = document.querySelector('.offline-line');
+         return !!line && !line.hidden && line.textContent === '网络不可用';`,
+      );
+      expect_equal(
+        'boxes',
+        await page.run(`return document.querySelectorAll('.alert-box').length;`),
+        0,
       );
     },
   },

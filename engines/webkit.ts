@@ -5,6 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { Builder, By, Origin, type WebDriver } from 'selenium-webdriver';
 import type { EnginePage } from './page';
+import { close_or_kill, kill_group, track_group } from './processes';
 
 const MINIBROWSER = [
   process.env.MINIBROWSER_PATH ?? '',
@@ -13,12 +14,20 @@ const MINIBROWSER = [
   '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.0/MiniBrowser',
 ].find((path) => path && existsSync(path));
 
-/** Starts WebKitWebDriver on `port`; it hands out one MiniBrowser per session. */
+/**
+ * Starts WebKitWebDriver on `port`; it hands out one MiniBrowser per session. The driver leads a
+ * process group of its own, its browsers in it, so that stopping it ends them too.
+ */
 export async function start_webkit_driver(port: number): Promise<{ stop(): void }> {
   if (!MINIBROWSER) throw new Error('MiniBrowser not found: apt-get install webkit2gtk-driver');
   const driver: ChildProcess = spawn('WebKitWebDriver', [`--port=${port}`], {
     stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
   });
+  if (driver.pid !== undefined) track_group(driver.pid);
+  const stop = () => {
+    if (driver.pid !== undefined) kill_group(driver.pid);
+  };
   const failed = new Promise<never>((_, reject) => {
     driver.once('error', reject);
     driver.once('exit', (code) => reject(new Error(`WebKitWebDriver ended (${code})`)));
@@ -30,9 +39,14 @@ export async function start_webkit_driver(port: number): Promise<{ stop(): void 
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   })();
-  await Promise.race([ready, failed]);
+  try {
+    await Promise.race([ready, failed]);
+  } catch (error) {
+    stop();
+    throw error;
+  }
   failed.catch(() => undefined);
-  return { stop: () => driver.kill() };
+  return { stop };
 }
 
 /**
@@ -64,7 +78,15 @@ export async function open_webkit(driver_port: number, base: string): Promise<En
       'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
     })
     .build();
-  await driver.manage().window().setRect({ width: 375, height: 667 });
+  // Ending a session may take long on a busy machine: the next journey starts once it is over, or
+  // after a minute (a browser that outlives that ends with the driver's process group).
+  const close = () => close_or_kill(undefined, () => driver.quit(), 60_000);
+  try {
+    await driver.manage().window().setRect({ width: 375, height: 667 });
+  } catch (error) {
+    await close();
+    throw error;
+  }
   const element = (selector: string) => driver.findElement(By.css(selector));
   /** What documents left behind had recorded. */
   const earlier: string[] = [];
@@ -101,6 +123,6 @@ export async function open_webkit(driver_port: number, base: string): Promise<En
       await actions.release().perform();
     },
     console_errors: async () => [...earlier, ...(await recorded())],
-    close: () => driver.quit(),
+    close,
   };
 }
