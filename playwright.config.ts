@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
 import { app_env } from './e2e/app-env';
+import { DROID_FONTCONFIG } from './e2e/fonts';
 
 /** Debian's Chromium (or CHROMIUM_PATH): browser tests never download a browser. */
 function chromium_path(): string {
@@ -82,8 +83,22 @@ function cross_site_app() {
   };
 }
 
+const launch_options = {
+  executablePath: chromium_path(),
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+};
+
 export default defineConfig({
   testDir: 'e2e',
+  // Stops the run with one line when the fonts the layout is measured with are missing.
+  globalSetup: './e2e/global-setup.ts',
   timeout: 30_000,
   expect: { timeout: 5_000 },
   fullyParallel: true,
@@ -98,17 +113,7 @@ export default defineConfig({
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
-    launchOptions: {
-      executablePath: chromium_path(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: launch_options,
     // The web build registers a service worker; journeys run without it, so that every request
     // reaches the server (and its routes) as it is. The web app's own journeys allow it.
     serviceWorkers: 'block',
@@ -120,6 +125,19 @@ export default defineConfig({
       name: 'local',
       testIgnore: /\.(remote|cross)\.spec\.ts$/,
       use: { baseURL: `http://127.0.0.1:${port}/` },
+    },
+    {
+      // The text-size journeys once more with older Android's font: Droid Sans Fallback instead
+      // of Noto Sans CJK, by a fontconfig file of their own.
+      name: 'droid-font',
+      testMatch: /text-size\.spec\.ts$/,
+      use: {
+        baseURL: `http://127.0.0.1:${port}/`,
+        launchOptions: {
+          ...launch_options,
+          env: { ...process.env, FONTCONFIG_FILE: DROID_FONTCONFIG },
+        },
+      },
     },
     {
       name: 'remote',

@@ -7,7 +7,8 @@
 //   BENCH_ONLY=startup,taps        only these measures (startup, engines, shift, taps, lists,
 //                                  heap, server)
 //   BENCH_APP=dir                  measure that build of the app instead of building one
-//   npm run bench -- --server      the server under load instead (see server-scale.ts)
+//   npm run bench -- --server      the server under load instead (see server-scale.ts,
+//                                  server-floor.ts, server-mix.ts)
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { build_vant, floor_dir } from './anchors';
@@ -106,6 +107,9 @@ if (!process.argv.includes('--server') && wants('engines') && !process.env.DISPL
   // On data grown to a city's size: against the bare stack, search, and 1, 2 and 4 processes.
   const { bench_server_floor } = await import('./server-floor');
   for (const line of await bench_server_floor()) console.log(line);
+  // Traffic as it comes: a mix of distinct addresses, short searches, searches that are left.
+  const { bench_server_mix } = await import('./server-mix');
+  for (const line of await bench_server_mix()) console.log(line);
   // Then the server under abuse: whether one client can starve the others.
   await (await import('./abuse')).main();
   // And what a refused sign-in costs.

@@ -90,3 +90,27 @@ test('signed in on a device, the password is in the keychain and nowhere in the 
   await expect(title(page)).toHaveText('个人中心');
   await expect.poll(() => keychain(page)).toEqual({});
 });
+
+test('an article’s link to another site asks natively, naming its host, and a no keeps the app', async ({
+  page,
+}) => {
+  await page.route(/\/ajax\/actions\/newscontent(\?|$)/, (route) =>
+    route.fulfill({
+      json: {
+        id: 1,
+        title: '外链',
+        content: '<p><a href="https://evil.example/login">外站</a></p>',
+      },
+    }),
+  );
+  await page.goto('/#/newscontent?id=1');
+  await part(page, 'news_body').getByRole('link', { name: '外站' }).tap();
+  await expect
+    .poll(async () => (await native_calls(page, 'Dialog')).map((call) => call.method))
+    .toEqual(['confirm']);
+  const [question] = await native_calls(page, 'Dialog');
+  expect(question.options).toMatchObject({ title: '打开外部链接', okButtonTitle: '打开' });
+  expect(JSON.stringify(question.options)).toContain('evil.example');
+  await expect(title(page)).toHaveText('详 情');
+  await expect(page).toHaveURL(/#\/newscontent\?id=1$/);
+});

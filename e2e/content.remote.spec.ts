@@ -30,3 +30,27 @@ test('with layouts from the server: home, a news list, an article and back', asy
     expect.arrayContaining(['/ajax/views/home', '/ajax/views/newslist', '/ajax/views/newscontent']),
   );
 });
+
+test('a Home whose layout the server could not give says so and loads again on a tap', async ({
+  page,
+}) => {
+  let failing = true;
+  await page.route(/\/ajax\/views\/home(\?|$)/, (route) => {
+    if (!failing) return route.continue();
+    return route.fulfill({ status: 503, headers: { 'Retry-After': '1' }, body: '' });
+  });
+  await page.goto('/');
+  const box = page.locator('.alert-box');
+  await expect(box.locator('.alert-message')).toHaveText('页面加载失败');
+  await box.locator('.alert-button').tap();
+  const line = page.locator('.state-line.is-failed');
+  await expect(line).toHaveText('加载失败，点击重试');
+  failing = false;
+  await line.tap();
+  await expect(part(page, 'hot').locator('li.row')).toHaveCount(6);
+  await expect(page.locator('.state-line.is-failed')).toHaveCount(0);
+  await expect(page.locator('[data-prerendered]')).toHaveCount(0);
+  // Its controls work: the search field and the region switch answer.
+  await screen(page).getByRole('link', { name: '美景欣赏' }).tap();
+  await expect(title(page)).toHaveText('美景欣赏');
+});

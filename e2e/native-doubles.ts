@@ -48,6 +48,8 @@ export async function fake_container(page: Page, options: ContainerOptions = {})
       if (plugin === 'Geolocation' && method === 'getCurrentPosition') {
         return { coords: { longitude: 114.2905, latitude: 30.5805, accuracy: 20 } };
       }
+      // The user's answer to a native question: "取消" unless the test says otherwise.
+      if (plugin === 'Dialog' && method === 'confirm') return { value: w.__confirm === true };
       if (plugin === 'SecureStorage') {
         const key = String(options.prefixedKey);
         if (method === 'internalSetItem') state.keychain[key] = String(options.data);

@@ -76,6 +76,10 @@ test('once home is idle, the screens one tap away are loaded before any tap', as
   }
   // Every hinted file is there to load.
   expect(missing).toEqual([]);
+  // Hints for later, not preloads the page is expected to use at once (which the console
+  // reports when no tap follows within seconds).
+  await expect(page.locator('link[rel="prefetch"][href$=".css"]').first()).toBeAttached();
+  await expect(page.locator('link[rel="preload"]')).toHaveCount(0);
   await expect(title(page)).toHaveText('Quorsa网');
 });
 

@@ -1,13 +1,100 @@
 // The frame at the user's text size and on the smallest phones: with the browser's base size
 // doubled and at 320×568, no header title under a button, no tab, tile, field label or hint cut,
-// and nothing wider than the window. Checked by the element boxes the browser lays out.
+// and nothing wider than the window; the tab bar, the banner's caption bar and the tiles' captions
+// hold their text whole at both at once. Checked by the element boxes the browser lays out, under
+// Noto Sans CJK (project "local") and under Droid Sans Fallback (project "droid-font").
 import type { Page } from '@playwright/test';
+import { droid_problem } from './fonts';
 import { expect, part, screen, test, title } from './support';
+
+test.beforeEach(() => {
+  const missing = test.info().project.name === 'droid-font' ? droid_problem() : null;
+  test.skip(missing !== null, missing ?? '');
+});
 
 interface LayoutFaults {
   title_under_button: string[];
   cut: string[];
   sideways: string[];
+}
+
+/** The Chinese font each project draws with. */
+const FONT_OF_PROJECT: Record<string, string> = {
+  local: 'Noto Sans CJK SC',
+  'droid-font': 'Droid Sans Fallback',
+};
+
+/** The fonts the browser drew the first element matching `selector` with. */
+async function fonts_drawn(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((font) => font.familyName);
+}
+
+/**
+ * What the bars and captions get wrong: a tab's label or icon outside the tab bar, the banner's
+ * caption cut or outside its bar, a tile's caption cut or over another tile.
+ */
+function bar_faults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const current = document.querySelector<HTMLElement>('.screen.is-current');
+    if (!current) throw new Error('no screen');
+    const faults: string[] = [];
+    const shown = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const outside = (inner: DOMRect, outer: DOMRect) =>
+      inner.top < outer.top - 0.5 ||
+      inner.bottom > outer.bottom + 0.5 ||
+      inner.left < outer.left - 0.5 ||
+      inner.right > outer.right + 0.5;
+    const cut_down = (el: Element) => el.scrollHeight > el.clientHeight + 1;
+    const tabbar = document.querySelector('.tabbar:not([hidden])');
+    if (tabbar && shown(tabbar)) {
+      const bar = tabbar.getBoundingClientRect();
+      for (const tab of tabbar.querySelectorAll('.tab')) {
+        for (const part of tab.querySelectorAll('span, svg')) {
+          if (outside(part.getBoundingClientRect(), bar)) {
+            faults.push(`tab ${tab.textContent?.trim()}: ${part.tagName} outside the bar`);
+          }
+        }
+      }
+    }
+    for (const caption of current.querySelectorAll('.swipeshow-caption')) {
+      const bar = caption.closest('.swipeshow-bar');
+      if (!bar || !shown(caption)) continue;
+      if (
+        cut_down(caption) ||
+        outside(caption.getBoundingClientRect(), bar.getBoundingClientRect())
+      ) {
+        faults.push(`banner caption: ${caption.textContent?.trim()}`);
+      }
+    }
+    const tiles = [...current.querySelectorAll('.tile')].filter(shown);
+    for (const caption of current.querySelectorAll('.tile-caption')) {
+      if (!shown(caption)) continue;
+      const own = caption.closest('.tile');
+      const box = caption.getBoundingClientRect();
+      const over = tiles.some((tile) => {
+        if (tile === own) return false;
+        const other = tile.getBoundingClientRect();
+        return (
+          box.left < other.right &&
+          other.left < box.right &&
+          box.top < other.bottom &&
+          other.top < box.bottom
+        );
+      });
+      if (cut_down(caption) || over) faults.push(`tile caption: ${caption.textContent?.trim()}`);
+    }
+    return faults;
+  });
 }
 
 /** What the layout of the screen on top gets wrong, read from its boxes. */
@@ -251,7 +338,29 @@ for (const setup of setups) {
           cut: [],
           sideways: [],
         });
+        expect(await bar_faults(page)).toEqual([]);
       });
     }
   });
 }
+
+test.describe('at double base text size and 320x568 at once', () => {
+  for (const { name, address, ready } of screens.filter((s) => ['home', 'more'].includes(s.name))) {
+    test(`${name}: the tab bar, the banner's caption and the tiles' captions hold their text`, async ({
+      app,
+      page,
+    }) => {
+      await page.setViewportSize({ width: 320, height: 568 });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      await page.goto(address);
+      await ready(page);
+      await app.settled();
+      await app.shot(`${name}-double-text-320`);
+      expect(await bar_faults(page)).toEqual([]);
+      // Measured with the font the project names, not with whatever the machine fell back to.
+      const font = FONT_OF_PROJECT[test.info().project.name];
+      expect(await fonts_drawn(page, '.tabbar .tab span')).toContain(font);
+    });
+  }
+});

@@ -2,7 +2,7 @@
 // and the prompt that reloads into a new version.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { cpSync, rmSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { fake_container } from './native-doubles';
 import { expect, part, screen, shot, test, title } from './support';
 
@@ -24,6 +24,29 @@ function cached_urls(page: Page): Promise<string[]> {
     }
     return urls;
   });
+}
+
+/**
+ * Every box the app opens in the context's pages from now on, logged as it comes, so that one
+ * that came and went is seen too.
+ */
+async function watch_boxes(context: BrowserContext): Promise<string[]> {
+  const boxes: string[] = [];
+  context.on('console', (line) => {
+    if (line.text().startsWith('box:')) boxes.push(line.text());
+  });
+  await context.addInitScript(() => {
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('alert-box')) {
+            console.log(`box: ${node.textContent}`);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return boxes;
 }
 
 interface Manifest {
@@ -114,25 +137,8 @@ test('offline after a first visit, a deep link opens its own screen with the off
   await controlled(page);
   await expect(title(page)).toHaveText('美景欣赏');
   await context.setOffline(true);
-  const boxes: string[] = [];
-  const watch = (opened: Page) =>
-    opened.on('console', (line) => {
-      if (line.text().startsWith('box:')) boxes.push(line.text());
-    });
-  // Every box the app opens is logged, so that one that came and went is seen too.
-  await context.addInitScript(() => {
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('alert-box')) {
-            console.log(`box: ${node.textContent}`);
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  const boxes = await watch_boxes(context);
   const fresh = await context.newPage();
-  watch(fresh);
   for (const start of [() => fresh.goto(address), () => fresh.reload()]) {
     await start();
     await expect(title(fresh)).toHaveText('美景欣赏');
@@ -143,6 +149,46 @@ test('offline after a first visit, a deep link opens its own screen with the off
   }
   expect(boxes).toEqual([]);
   await shot(fresh, 'offline-deep-link');
+});
+
+test('a Portal that gives no answer at all, the device reading online, shows the offline line and no box', async ({
+  page,
+  context,
+}) => {
+  const deep_link = '/#/newslist?category=6&name=%E7%BE%8E%E6%99%AF%E6%AC%A3%E8%B5%8F';
+  await page.goto('/');
+  await controlled(page);
+  await expect(part(page, 'hot').locator('li.row')).toHaveCount(6);
+  const boxes = await watch_boxes(context);
+  // Wi-Fi without internet, a captive portal, a Portal server that is down: the page comes from
+  // the worker's cache, every Portal request fails without an answer, and onLine stays true.
+  const portal = /\/\/[^/]+\/(ajax|alipay|media)\//;
+  await context.route(portal, (route) => route.abort('internetdisconnected'));
+  const home = await context.newPage();
+  await home.goto('/');
+  await expect(title(home)).toHaveText('Quorsa网');
+  await expect(home.locator('.offline-line')).toBeVisible();
+  const deep = await context.newPage();
+  await deep.goto(deep_link);
+  await expect(title(deep)).toHaveText('美景欣赏');
+  await expect(deep.locator('.offline-line')).toBeVisible();
+  await expect(part(deep, 'content').locator('.state-line.is-failed')).toBeVisible();
+  for (const opened of [home, deep]) {
+    expect(await opened.evaluate(() => navigator.onLine)).toBe(true);
+    await expect(opened.locator('.alert-box')).toHaveCount(0);
+  }
+  await shot(home, 'unreachable-home');
+  await shot(deep, 'unreachable-deep-link');
+  expect(boxes).toEqual([]);
+
+  // The Portal answers again: the line goes and both starts load by themselves (the probes
+  // that find it wait up to a few seconds between them).
+  await context.unroute(portal);
+  await expect(home.locator('.offline-line')).toBeHidden({ timeout: 20_000 });
+  await expect(part(home, 'hot').locator('li.row')).toHaveCount(6);
+  await expect(deep.locator('.offline-line')).toBeHidden({ timeout: 20_000 });
+  await expect(part(deep, 'content').locator('li.row')).not.toHaveCount(0);
+  expect(boxes).toEqual([]);
 });
 
 test('a shared link opened in the installed app’s browser reaches the server', async ({ page }) => {
@@ -220,6 +266,57 @@ test('a screen’s code answered as a web page while the worker installs is fetc
   expect(await cached_type(page, NEWS_CHUNK)).toMatch(/javascript/);
   await page.goto('/#/newslist?category=6&name=美景欣赏');
   await expect(part(page, 'ul').locator('li.row').first()).toBeVisible();
+});
+
+/** The text of the shell kept in the page's caches, '' when none is. */
+function cached_shell(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (new URL(request.url).pathname !== '/index.html') continue;
+        return (await cache.match(request))?.text() ?? '';
+      }
+    }
+    return '';
+  });
+}
+
+test('a captive portal’s page answered for the shell while the worker installs never becomes the app', async ({
+  page,
+  context,
+}) => {
+  let captive = true;
+  let served_foreign = () => {};
+  const served = new Promise<void>((resolve) => {
+    served_foreign = resolve;
+  });
+  await context.route(/\/index\.html(\?|$)/, async (route) => {
+    if (!captive || !route.request().serviceWorker()) return route.continue();
+    captive = false;
+    await route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><title>Wi-Fi login required</title>',
+    });
+    served_foreign();
+  });
+  await page.goto('/');
+  await served;
+  await expect(part(page, 'hot').locator('li.row').first()).toBeVisible();
+  // That install failed; the next start installs again, with the shell as it is now answered.
+  await page.reload();
+  await controlled(page);
+  expect(await cached_shell(page)).toContain('<meta name="quorsa-shell"');
+  await page.reload();
+  await expect(part(page, 'hot').locator('li.row').first()).toBeVisible();
+
+  await context.setOffline(true);
+  const fresh = await context.newPage();
+  await fresh.goto('/');
+  await expect(title(fresh)).toHaveText('Quorsa网');
+  await expect(fresh.locator('.tabbar .tab')).toHaveCount(4);
+  await expect(fresh.locator('.offline-line')).toBeVisible();
+  await expect(fresh.getByText('Wi-Fi login required')).toHaveCount(0);
 });
 
 test('a kept file that is no script is dropped and fetched from the network', async ({ page }) => {

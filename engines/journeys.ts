@@ -111,9 +111,27 @@ function expect_equal(what: string, actual: unknown, expected: unknown): void {
     throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
 }
 
-/** The app's errors on the console, less those of requests the journey stopped on purpose. */
-function no_console_errors(page: EnginePage): void {
-  expect_equal(`${page.engine} console errors`, page.console_errors(), []);
+/** The app's warnings and errors on the console, less those of requests the journey stopped on purpose. */
+async function no_console_errors(page: EnginePage): Promise<void> {
+  expect_equal(`${page.engine} console warnings and errors`, await page.console_errors(), []);
+}
+
+/**
+ * Waits until every tile picture of Home is drawn. The pictures load lazily, and how far below
+ * the window a browser starts such a load differs (ESR 140 waits for the picture to come near):
+ * the tiles are brought into view first, as a user scrolling to them would.
+ */
+async function tile_pictures_drawn(page: EnginePage, what: string): Promise<void> {
+  await page.run(
+    `const pics = document.querySelectorAll('${CURRENT} .tiles img.tile-pic');
+     pics[pics.length - 1]?.scrollIntoView({ block: 'end' });`,
+  );
+  await until(
+    page,
+    what,
+    `const pics = [...document.querySelectorAll('${CURRENT} .tiles img.tile-pic')];
+     return pics.length > 0 && pics.every((img) => img.complete && img.naturalWidth > 0);`,
+  );
 }
 
 const NEARBY_TITLE = '附\u00a0\u00a0\u00a0近';
@@ -125,12 +143,7 @@ export const JOURNEYS: Journey[] = [
       await page.open('/');
       await title_is(page, 'Quorsa网');
       await count_at_least(page, '[data-part="hot"] li.row', 6);
-      await until(
-        page,
-        'every tile picture drawn',
-        `const pics = [...document.querySelectorAll('${CURRENT} .tiles img.tile-pic')];
-         return pics.length > 0 && pics.every((img) => img.complete && img.naturalWidth > 0);`,
-      );
+      await tile_pictures_drawn(page, 'every tile picture drawn');
       await until(
         page,
         'the banner turning',
@@ -145,7 +158,7 @@ export const JOURNEYS: Journey[] = [
         await tap(page, '.tabbar .tab', tab, true);
         await title_is(page, title);
       }
-      no_console_errors(page);
+      await no_console_errors(page);
     },
   },
   {
@@ -179,7 +192,7 @@ export const JOURNEYS: Journey[] = [
            && !!document.querySelector('${CURRENT} [data-part="news_body"] p');`,
         name,
       );
-      no_console_errors(page);
+      await no_console_errors(page);
     },
   },
   {
@@ -210,7 +223,7 @@ export const JOURNEYS: Journey[] = [
       await count_at_least(page, '[data-part="ul"] li.row', 1);
       const first = await text_of(page, '[data-part="ul"] li.row');
       if (!first.includes(chosen)) throw new Error(`first result "${first}"`);
-      no_console_errors(page);
+      await no_console_errors(page);
     },
   },
   {
@@ -249,7 +262,7 @@ export const JOURNEYS: Journey[] = [
         'the hand-over address',
         'return /\\/alipay\\/actions\\/prodconfirm\\?id=\\d+&count=3$/.test(decodeURIComponent(location.hash));',
       );
-      no_console_errors(page);
+      await no_console_errors(page);
     },
   },
   {
@@ -280,7 +293,7 @@ export const JOURNEYS: Journey[] = [
         'signed out',
         `return [...document.querySelectorAll('${CURRENT} button')].some((b) => (b.getAttribute('aria-label') || b.textContent).includes('登录'));`,
       );
-      no_console_errors(page);
+      await no_console_errors(page);
     },
   },
   {
@@ -312,7 +325,7 @@ export const JOURNEYS: Journey[] = [
       // The pins within 2000 m of the position the page's location service gives.
       await count_at_least(page, '#iNearby .standin-marker', 1);
       await count_at_least(page, '#iNearby .standin-here', 1);
-      no_console_errors(page);
+      await no_console_errors(page);
     },
   },
   {
@@ -337,7 +350,7 @@ export const JOURNEYS: Journey[] = [
       await page.run('history.back();');
       await until(page, 'the viewer closed', 'return !document.querySelector(".pswp");');
       await title_is(page, '工程 案例&2');
-      no_console_errors(page);
+      await no_console_errors(page);
     },
   },
   {
@@ -381,7 +394,7 @@ export const JOURNEYS: Journey[] = [
       expect_equal('address', await page.run('return location.hash;'), '#/prodslist?category=5');
       await tap(page, '[data-action="back"]');
       await title_is(page, 'Quorsa网');
-      no_console_errors(page);
+      await no_console_errors(page);
     },
   },
   {
@@ -394,16 +407,23 @@ export const JOURNEYS: Journey[] = [
         'the service worker in control',
         'return navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller);',
       );
-      // The server goes away rather than the network: neither driver takes the browser offline,
-      // so the offline line (which follows `navigator.onLine`) is left to the Chromium journeys.
+      // The server goes away rather than the network (neither driver takes the browser
+      // offline): the Portal's requests get no answer while the page comes from the kept files,
+      // which reads as offline too.
       await stop_server();
       await page.reload();
       await title_is(page, 'Quorsa网');
+      await tile_pictures_drawn(page, 'the home screen from the kept files');
       await until(
         page,
-        'the home screen from the kept files',
-        `const pics = [...document.querySelectorAll('${CURRENT} .tiles img.tile-pic')];
-         return pics.length > 0 && pics.every((img) => img.complete && img.naturalWidth > 0);`,
+        'the offline line',
+        `const line = document.querySelector('.offline-line');
+         return !!line && !line.hidden && line.textContent === '网络不可用';`,
+      );
+      expect_equal(
+        'boxes',
+        await page.run(`return document.querySelectorAll('.alert-box').length;`),
+        0,
       );
     },
   },

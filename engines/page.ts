@@ -20,7 +20,10 @@ export interface EnginePage {
   enter(): Promise<void>;
   /** A mouse drag from the middle of `selector` by `dy` pixels (positive: down). */
   drag(selector: string, dy: number): Promise<void>;
-  /** Errors and failed loads the page reported (Gecko; WebKit's driver passes none on). */
-  console_errors(): string[];
+  /**
+   * Warnings, errors and failed loads the page reported (Gecko: all of them; WebKit, whose
+   * driver passes no console on: warnings and errors once each document had loaded).
+   */
+  console_errors(): Promise<string[]>;
   close(): Promise<void>;
 }

@@ -10,11 +10,13 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { app_env } from '../e2e/app-env';
+import { font_problem } from '../e2e/fonts';
 import { FRAME_SAMPLER } from '../e2e/frame-sampler';
 import { first_script_proxy, type ScriptProxy } from './first-script-proxy';
 import { open_gecko } from './gecko';
 import { JOURNEYS } from './journeys';
 import type { EngineName, EnginePage } from './page';
+import { end_groups_on_exit, kill_group, track_group } from './processes';
 import { open_webkit, start_webkit_driver } from './webkit';
 
 const JOURNEY_MS = 120_000;
@@ -74,6 +76,7 @@ async function start_server(port: number): Promise<PortalServer> {
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
+  if (child.pid !== undefined) track_group(child.pid);
   const base = `http://127.0.0.1:${port}/`;
   const deadline = Date.now() + 120_000;
   while (!(await fetch(base).catch(() => null))?.ok) {
@@ -87,14 +90,24 @@ async function start_server(port: number): Promise<PortalServer> {
     stop: () => {
       stopped ??= new Promise<void>((resolve) => {
         if (child.exitCode !== null || !child.pid) return resolve();
-        child.once('exit', () => resolve());
+        const pid = child.pid;
+        // Past a grace, the server is ended by force.
+        const late = setTimeout(() => kill_group(pid), 10_000);
+        child.once('exit', () => {
+          clearTimeout(late);
+          kill_group(pid);
+          resolve();
+        });
         // npx and tsx run the server as a child of their own: end the whole group.
-        process.kill(-child.pid, 'SIGTERM');
+        process.kill(-pid, 'SIGTERM');
       });
       return stopped;
     },
   };
 }
+
+/** The machine lacks what the journeys need: said in one line, without a stack. */
+class MachineNotReady extends Error {}
 
 interface Result {
   engine: EngineName;
@@ -123,11 +136,13 @@ async function run_engine(
   for (const journey of JOURNEYS.filter((j) => j.name.includes(filter))) {
     const started = Date.now();
     let page: EnginePage | undefined;
+    let opening: Promise<EnginePage> | undefined;
     try {
       await within(
         JOURNEY_MS,
         (async () => {
-          page = await open(server.base);
+          opening = open(server.base);
+          page = await opening;
           await journey.run({ page, stop_server: server.stop, sampled_base: sampled.origin });
         })(),
       );
@@ -137,7 +152,9 @@ async function run_engine(
         error instanceof Error ? error.message || error.stack || error.name : String(error);
       results.push({ engine, journey: journey.name, ok: false, error: message, ms: 0 });
     } finally {
-      await page?.close().catch(() => undefined);
+      // A browser still starting when the journey ran out of time is closed once it is up.
+      if (page) await page.close().catch(() => undefined);
+      else void opening?.then((late) => late.close()).catch(() => undefined);
     }
     const last = results[results.length - 1];
     const mark = last.ok ? '✓' : '✘';
@@ -148,7 +165,11 @@ async function run_engine(
 }
 
 async function main(): Promise<number> {
+  end_groups_on_exit();
   const [only = '', filter = ''] = process.argv.slice(2);
+  // The journeys read Chinese labels the browsers lay out: without a Chinese font, one line.
+  const problem = font_problem();
+  if (problem) throw new MachineNotReady(problem);
   const engines = (['webkit', 'gecko'] as const).filter((e) => !only || e === only);
   const port = await ports();
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR], {
@@ -192,7 +213,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error);
+    console.error(error instanceof MachineNotReady ? error.message : error);
     mkdirSync('reports', { recursive: true });
     writeFileSync(
       'reports/engines.json',

@@ -5,6 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { Builder, By, Origin, type WebDriver } from 'selenium-webdriver';
 import type { EnginePage } from './page';
+import { close_or_kill, kill_group, track_group } from './processes';
 
 const MINIBROWSER = [
   process.env.MINIBROWSER_PATH ?? '',
@@ -13,12 +14,20 @@ const MINIBROWSER = [
   '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.0/MiniBrowser',
 ].find((path) => path && existsSync(path));
 
-/** Starts WebKitWebDriver on `port`; it hands out one MiniBrowser per session. */
+/**
+ * Starts WebKitWebDriver on `port`; it hands out one MiniBrowser per session. The driver leads a
+ * process group of its own, its browsers in it, so that stopping it ends them too.
+ */
 export async function start_webkit_driver(port: number): Promise<{ stop(): void }> {
   if (!MINIBROWSER) throw new Error('MiniBrowser not found: apt-get install webkit2gtk-driver');
   const driver: ChildProcess = spawn('WebKitWebDriver', [`--port=${port}`], {
     stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
   });
+  if (driver.pid !== undefined) track_group(driver.pid);
+  const stop = () => {
+    if (driver.pid !== undefined) kill_group(driver.pid);
+  };
   const failed = new Promise<never>((_, reject) => {
     driver.once('error', reject);
     driver.once('exit', (code) => reject(new Error(`WebKitWebDriver ended (${code})`)));
@@ -30,10 +39,36 @@ export async function start_webkit_driver(port: number): Promise<{ stop(): void 
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   })();
-  await Promise.race([ready, failed]);
+  try {
+    await Promise.race([ready, failed]);
+  } catch (error) {
+    stop();
+    throw error;
+  }
   failed.catch(() => undefined);
-  return { stop: () => driver.kill() };
+  return { stop };
 }
+
+/**
+ * Page-side recorder of the console's warnings and errors and of uncaught faults: WebKit's
+ * driver passes no console on, so the page keeps them for the journey to read. Installed once a
+ * document has loaded, so it sees what the app does from then on, not its first moments.
+ */
+const RECORDER = `if (!window.engine_console) {
+  const kept = (window.engine_console = []);
+  for (const type of ['warn', 'error']) {
+    const own = console[type].bind(console);
+    console[type] = (...parts) => {
+      kept.push(type + ': ' + parts.map((part) => String(part)).join(' '));
+      own(...parts);
+    };
+  }
+  addEventListener('error', (event) => kept.push('error: ' + event.message));
+  addEventListener('unhandledrejection', (event) => kept.push('error: ' + String(event.reason)));
+}`;
+
+/** What the recorder of the document in view kept; none where it is not installed. */
+const RECORDED = 'return window.engine_console ? window.engine_console.slice() : [];';
 
 export async function open_webkit(driver_port: number, base: string): Promise<EnginePage> {
   const driver: WebDriver = await new Builder()
@@ -43,12 +78,29 @@ export async function open_webkit(driver_port: number, base: string): Promise<En
       'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
     })
     .build();
-  await driver.manage().window().setRect({ width: 375, height: 667 });
+  // Ending a session may take long on a busy machine: the next journey starts once it is over, or
+  // after a minute (a browser that outlives that ends with the driver's process group).
+  const close = () => close_or_kill(undefined, () => driver.quit(), 60_000);
+  try {
+    await driver.manage().window().setRect({ width: 375, height: 667 });
+  } catch (error) {
+    await close();
+    throw error;
+  }
   const element = (selector: string) => driver.findElement(By.css(selector));
+  /** What documents left behind had recorded. */
+  const earlier: string[] = [];
+  const recorded = async (): Promise<string[]> =>
+    ((await driver.executeScript(RECORDED).catch(() => [])) as string[] | null) ?? [];
+  const leaving = async (go: () => Promise<void>) => {
+    earlier.push(...(await recorded()));
+    await go();
+    await driver.executeScript(RECORDER);
+  };
   return {
     engine: 'webkit',
-    open: (path) => driver.get(new URL(path, base).href),
-    reload: () => driver.navigate().refresh(),
+    open: (path) => leaving(() => driver.get(new URL(path, base).href)),
+    reload: () => leaving(() => driver.navigate().refresh()),
     run: (body, ...args) => driver.executeScript(body, ...args),
     click: async (selector) => (await element(selector)).click(),
     type: async (selector, text) => (await element(selector)).sendKeys(text),
@@ -70,7 +122,7 @@ export async function open_webkit(driver_port: number, base: string): Promise<En
       }
       await actions.release().perform();
     },
-    console_errors: () => [],
-    close: () => driver.quit(),
+    console_errors: async () => [...earlier, ...(await recorded())],
+    close,
   };
 }

@@ -6,6 +6,7 @@ import { basename, dirname, resolve } from 'node:path';
 import { minimal2023Preset, type Preset } from '@vite-pwa/assets-generator/config';
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { SHELL_MARKER } from '../src/platform/cache-types.ts';
 
 /** Colour of the app's header. */
 export const THEME_COLOUR = '#d8372b';
@@ -39,8 +40,22 @@ function logo_file(): PluginOption {
   };
 }
 
+/**
+ * Marks index.html as the app's own: the service worker keeps no shell without the mark (a
+ * captive portal's page answered in its place).
+ */
+function shell_marker(): PluginOption {
+  return {
+    name: 'quorsa-shell-marker',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: SHELL_MARKER, content: 'app' }, injectTo: 'head' },
+    ],
+  };
+}
+
 export function web_app(): PluginOption[] {
-  return [logo_file(), pwa()];
+  return [logo_file(), shell_marker(), pwa()];
 }
 
 function pwa(): PluginOption {

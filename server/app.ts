@@ -7,10 +7,11 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { ENDPOINTS } from '../src/shared/endpoints.js';
 import { is_data_exception, is_unavailable, RETRY_AFTER_SECONDS } from './data/availability.js';
+import { Busy } from './data/busy.js';
 import { connect, type Database } from './data/connect.js';
 import { stored_device_key } from './data/device-key.js';
 import { PortalData } from './data/index.js';
-import { SearchesBusy } from './data/search-bulkhead.js';
+import { Abandoned } from './data/search-signal.js';
 import { DeviceCookies, device_key_of } from './device-cookies.js';
 import { install_compression } from './http/compression.js';
 import { CONNECTION_LIMITS, cap_connections } from './http/connection-limits.js';
@@ -28,7 +29,6 @@ import { SIGN_IN_PATH } from './http/sign-in-limits.js';
 import { install_throttle, type Limits, sign_in_limiter } from './http/throttle.js';
 import { install_request_log, type LogSettings, logger_options, request_id } from './log.js';
 import type { Metrics } from './metrics.js';
-import { PasswordsBusy } from './passwords.js';
 import { PictureStore } from './pictures/store.js';
 import type { Portal } from './portal.js';
 import { type AppLinksOptions, app_links_routes } from './routes/app-links.js';
@@ -77,8 +77,13 @@ export interface AppOptions {
   demo_password?: string;
   /** Where the requests and the database are counted (served on a port of their own). */
   metrics?: Metrics;
-  /** Searches that read at once (search threads of a SQLite file; pool connections). */
+  /**
+   * Searches that read at once: search threads of a SQLite file, or the connections of
+   * PostgreSQL's pool of the searches.
+   */
   searches_at_once?: number;
+  /** PostgreSQL: connections of the main pool (everything but searches). */
+  db_pool?: number;
   /** Searches that may wait for one of those before the next is refused (503). */
   searches_waiting?: number;
   /**
@@ -118,7 +123,10 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   const device_key = device_key_of(options.device_key);
   const database =
     options.database ??
-    (await connect(options.db ?? ':memory:', { search_slots: options.searches_at_once }));
+    (await connect(options.db ?? ':memory:', {
+      search_slots: options.searches_at_once,
+      pool_size: options.db_pool,
+    }));
   let signing_key: Buffer;
   try {
     await seed_if_empty(database.db, database.kind, {
@@ -169,9 +177,12 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   const { availability } = database;
   availability.attach(app.log);
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof PasswordsBusy || error instanceof SearchesBusy) {
-      reply.header('retry-after', '1');
+    // Searches or password checks queued as far as they may: the client tries again shortly.
+    if (error instanceof Busy) {
+      return reply.code(503).header('retry-after', '1').send({ error: 'busy, try again shortly' });
     }
+    // The client went away before its search ended: nobody reads this answer.
+    if (error instanceof Abandoned) return reply.code(503).send({ error: error.message });
     if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
     // The database away, busy or unable to write: the log says so once per outage (the
     // availability tracker), not once per request.

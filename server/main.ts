@@ -9,9 +9,11 @@
 //   QUORSA_PRECOMPRESSED (1: send the build's .br/.gz copies of the app's files; 0: do not).
 //   QUORSA_DEVICE_KEY (the key that signs device cookies, at least 32 characters; unset, one is
 //   made and kept in the database).
-//   QUORSA_SEARCHES (searches that read at once: 2 search threads on SQLite, a fifth of the
-//   pool on PostgreSQL) and QUORSA_SEARCH_QUEUE (32: searches that may wait for one; past them
-//   a search is refused with 503).
+//   QUORSA_SEARCHES (2: searches that read at once: search threads on SQLite, the connections
+//   of the searches' own pool on PostgreSQL) and QUORSA_SEARCH_QUEUE (32: searches that may wait
+//   for one; past them a search is refused with 503).
+//   QUORSA_DB_POOL (10: PostgreSQL connections of the main pool; a process opens at most
+//   QUORSA_DB_POOL + QUORSA_SEARCHES).
 //   QUORSA_ANDROID_CERT_SHA256 (comma list of the app's signing certificate fingerprints) and
 //   QUORSA_IOS_TEAM_ID (the Apple team id): the association files of the installed app's links
 //   (/.well-known/assetlinks.json, /.well-known/apple-app-site-association); unset: none.
@@ -58,6 +60,7 @@ function count_setting(name: string, least: number): number | undefined {
 }
 const searches_at_once = count_setting('QUORSA_SEARCHES', 1);
 const searches_waiting = count_setting('QUORSA_SEARCH_QUEUE', 0);
+const db_pool = count_setting('QUORSA_DB_POOL', 1);
 
 const android_cert_sha256 = setting('QUORSA_ANDROID_CERT_SHA256', '')
   .split(',')
@@ -166,6 +169,7 @@ const app = await build_app({
   precompressed_files: setting('QUORSA_PRECOMPRESSED', '1') !== '0',
   searches_at_once,
   searches_waiting,
+  db_pool,
   app_links: { android_cert_sha256, ios_team_id },
 }).catch((error: unknown) =>
   cannot_start(`database ${shown_database()}: ${error instanceof Error ? error.message : error}`),

@@ -9,7 +9,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
-import { HttpError } from './http/errors.js';
+import { Busy } from './data/busy.js';
 
 const COST = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
@@ -32,14 +32,6 @@ interface Job {
   N: number;
   r: number;
   p: number;
-}
-
-/** A password check refused because the pool's queue is full: the client may try again soon. */
-export class PasswordsBusy extends HttpError {
-  constructor() {
-    super(503, 'busy, try again shortly');
-    this.name = 'PasswordsBusy';
-  }
 }
 
 export interface PoolOptions {
@@ -78,7 +70,7 @@ export class PasswordPool {
     return this.taken - this.pool.queueSize;
   }
 
-  /** The scrypt key of `job`; rejects with PasswordsBusy when the queue is full. */
+  /** The scrypt key of `job`; rejects with Busy when the queue is full. */
   async derive(job: Job): Promise<Buffer> {
     this.taken++;
     try {
@@ -86,7 +78,7 @@ export class PasswordPool {
       return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
     } catch (error) {
       if (error instanceof Error && REFUSALS.has(error.message)) {
-        throw new PasswordsBusy();
+        throw new Busy('passwords');
       }
       throw error;
     } finally {

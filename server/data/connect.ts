@@ -5,6 +5,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { Database as SqliteConnection } from 'better-sqlite3';
 import {
   type Dialect,
   Kysely,
@@ -13,6 +14,8 @@ import {
   type PostgresPool,
   type PostgresPoolClient,
   SqliteAdapter,
+  type SqliteDatabase,
+  type SqliteStatement,
   sql,
 } from 'kysely';
 import pg from 'pg';
@@ -21,6 +24,7 @@ import { DeadlinePassed, time_left } from './deadline.js';
 import type { DatabaseKind } from './kind.js';
 import { migrate } from './migrate.js';
 import { DEFAULT_SEARCH_THREADS, search_threads_dialect } from './search-readers.js';
+import { Abandoned, search_signal, stop_reason } from './search-signal.js';
 import { open_sqlite, SERVING_BUSY_TIMEOUT_MS } from './sqlite-settings.js';
 import { waiting_sqlite_dialect } from './sqlite-waits.js';
 import type { Tables } from './tables.js';
@@ -28,11 +32,11 @@ import type { Tables } from './tables.js';
 export interface Database {
   readonly db: Kysely<Tables>;
   /**
-   * Where search and suggestions read: a SQLite file's search threads, else `db` itself. Reads
-   * only, outside transactions.
+   * Where search and suggestions read: a SQLite file's search threads, PostgreSQL's pool of the
+   * searches, else `db` itself. Reads only, outside transactions.
    */
   readonly searches: Kysely<Tables>;
-  /** How many searches may read at once: the search threads, or a share of the pool. */
+  /** How many searches may read at once: the search threads, or the searches' connections. */
   readonly search_slots: number;
   readonly kind: DatabaseKind;
   /** Whether the database is away or cannot write, as the last operations told. */
@@ -53,15 +57,15 @@ export interface Database {
 }
 
 export interface ConnectOptions {
-  /** Most connections of a PostgreSQL pool. */
+  /** Most connections of the PostgreSQL pool of everything but searches (default 10). */
   readonly pool_size?: number;
   /** PostgreSQL: longest a statement may run (the server cancels it). */
   readonly statement_timeout_ms?: number;
   /** PostgreSQL: longest wait for a free or new connection. */
   readonly connect_timeout_ms?: number;
   /**
-   * Searches that may read at once: the threads that search a SQLite file (default 2), or the
-   * connections of a PostgreSQL pool they may hold (default a fifth of the pool, rounded up: 2 of 10).
+   * Searches that may read at once: the threads that search a SQLite file, or the connections
+   * of PostgreSQL's pool of the searches, a pool of their own beside the main one (default 2).
    */
   readonly search_slots?: number;
 }
@@ -80,18 +84,49 @@ const ANSWER_GRACE_MS = 2_000;
 /** A database that takes longer than this to answer a trivial query counts as down. */
 const PING_DEADLINE_MS = 2000;
 
-/** Connections of a PostgreSQL pool by default. */
-const POOL_SIZE = 10;
+/** Connections of the main PostgreSQL pool by default. */
+export const DEFAULT_POOL_SIZE = 10;
+/** Connections of PostgreSQL's pool of the searches, and search threads of SQLite, by default. */
+export const DEFAULT_SEARCH_SLOTS = DEFAULT_SEARCH_THREADS;
 
 export function is_postgres_url(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target);
+}
+
+/** Statements kept prepared on the server's SQLite connection: its queries are a few hundred shapes. */
+const KEPT_STATEMENTS = 512;
+
+/**
+ * The connection as the query builder sees it, with its statements kept by their text: the
+ * builder asks to prepare every query anew, and preparing costs as much as a short read.
+ * Statements are only run one at a time here (better-sqlite3 is synchronous, and nothing
+ * streams), so one statement serves every query of its text.
+ */
+function keeping_statements(
+  database: SqliteConnection,
+): SqliteDatabase & { readonly inTransaction: boolean } {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    close: () => database.close(),
+    prepare(text) {
+      let statement = kept.get(text);
+      if (statement) return statement;
+      statement = database.prepare(text);
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 function sqlite_dialect(path: string): Dialect {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const database = open_sqlite(path, { timeout: SERVING_BUSY_TIMEOUT_MS });
   if (path !== ':memory:') database.pragma('journal_mode = WAL');
-  return waiting_sqlite_dialect(database);
+  return waiting_sqlite_dialect(keeping_statements(database));
 }
 
 /** Whether queries have their deadlines: not while the schema is migrated and seeded. */
@@ -132,14 +167,27 @@ function with_deadlines(pool: pg.Pool, deadlines: Deadlines): PostgresPool {
         const own = statement_ms + ANSWER_GRACE_MS;
         return left === undefined ? own : Math.max(1, Math.min(own, left));
       };
-      const query = (text: string, parameters: readonly unknown[]) =>
-        client
-          .query({
+      const query = async (text: string, parameters: readonly unknown[]) => {
+        // A search whose client has gone: its query is cancelled by the server (the connection
+        // stays good), and the search ends as abandoned rather than as a database failure. The
+        // cancel is only asked while this query runs.
+        const signal = search_signal();
+        if (signal?.aborted) throw stop_reason(signal);
+        const cancel = () => cancel_query(pool, client);
+        signal?.addEventListener('abort', cancel, { once: true });
+        try {
+          return await client.query({
             text,
             values: parameters as unknown[],
             ...(deadlines.on ? { query_timeout: answer_ms() } : {}),
-          })
-          .catch(note);
+          });
+        } catch (error) {
+          if (signal?.aborted) throw stop_reason(signal);
+          return note(error);
+        } finally {
+          signal?.removeEventListener('abort', cancel);
+        }
+      };
       return {
         query,
         release: () => client.release(broken),
@@ -147,6 +195,32 @@ function with_deadlines(pool: pg.Pool, deadlines: Deadlines): PostgresPool {
     },
     end: () => pool.end(),
   };
+}
+
+/**
+ * Asks the server to cancel the query `client` runs now (PostgreSQL's cancel request, on a
+ * connection of its own: no connection of the pool is needed, and a pooler in front passes it).
+ */
+function cancel_query(pool: pg.Pool, client: pg.PoolClient): void {
+  const running = client as unknown as { processID: number | null; secretKey: number | null };
+  // A client of the pool's settings, for its connection (with the pool's TLS) and its address.
+  const canceller = new pg.Client(pool.options) as unknown as {
+    host: string;
+    port: number;
+    connection: {
+      on(event: 'error', listener: () => void): void;
+      once(event: 'connect', listener: () => void): void;
+      connect(port: number | string, host?: string): void;
+      cancel(process: number | null, key: number | null): void;
+    };
+  };
+  const { connection, host, port } = canceller;
+  // The server closes the cancel connection; a failure to reach it leaves the query to its
+  // deadline.
+  connection.on('error', () => {});
+  connection.once('connect', () => connection.cancel(running.processID, running.secretKey));
+  if (host.startsWith('/')) connection.connect(`${host}/.s.PGSQL.${port}`);
+  else connection.connect(port, host);
 }
 
 /**
@@ -185,7 +259,7 @@ function postgres_dialect(url: string, options: ConnectOptions, availability: Av
   };
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.pool_size ?? POOL_SIZE,
+    max: options.pool_size ?? DEFAULT_POOL_SIZE,
     connectionTimeoutMillis: options.connect_timeout_ms ?? CONNECT_TIMEOUT_MS,
     keepAlive: true,
   });
@@ -225,8 +299,10 @@ export async function connect(
     typeof target !== 'string' ? target : (postgres?.dialect ?? sqlite_dialect(target));
   const pool = postgres?.pool;
   const log = (event: LogEvent) => {
-    if (event.level === 'error') availability.failed(event.error);
-    else availability.answered(event.query.sql);
+    if (event.level === 'error') {
+      // A search stopped because its client left says nothing about the database.
+      if (!(event.error instanceof Abandoned)) availability.failed(event.error);
+    } else availability.answered(event.query.sql);
   };
   const db = new Kysely<Tables>({ dialect, log });
   try {
@@ -235,18 +311,20 @@ export async function connect(
     await db.destroy();
     throw error;
   }
-  const search_slots = Math.max(
-    1,
-    options.search_slots ??
-      (kind === 'postgres'
-        ? Math.ceil((options.pool_size ?? POOL_SIZE) / 5)
-        : DEFAULT_SEARCH_THREADS),
-  );
+  const search_slots = Math.max(1, options.search_slots ?? DEFAULT_SEARCH_SLOTS);
   // Opened once the schema is in: the threads read the tables and indexes the migration made.
-  const threads =
-    typeof target === 'string' && kind === 'sqlite' && target !== ':memory:'
-      ? new Kysely<Tables>({ dialect: search_threads_dialect(target, search_slots), log })
-      : undefined;
+  // On PostgreSQL the searches have connections of their own, so that a queue of reads waiting
+  // for the main pool never holds a search, and searches never take the reads' connections.
+  const searching =
+    typeof target !== 'string'
+      ? undefined
+      : kind === 'sqlite'
+        ? target === ':memory:'
+          ? undefined
+          : { dialect: search_threads_dialect(target, search_slots) }
+        : postgres_dialect(target, { ...options, pool_size: search_slots }, availability);
+  const searches = searching ? new Kysely<Tables>({ dialect: searching.dialect, log }) : undefined;
+  const search_deadlines = searching && 'deadlines' in searching ? searching.deadlines : undefined;
   async function state() {
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<'unavailable'>((resolve) => {
@@ -269,12 +347,13 @@ export async function connect(
 
   return {
     db,
-    searches: threads ?? db,
+    searches: searches ?? db,
     search_slots,
     kind,
     availability,
     serving() {
       if (postgres) postgres.deadlines.on = true;
+      if (search_deadlines) search_deadlines.on = true;
     },
     state,
     async ping() {
@@ -289,7 +368,7 @@ export async function connect(
         }
       : {}),
     async close() {
-      await Promise.all([db.destroy(), threads?.destroy()]);
+      await Promise.all([db.destroy(), searches?.destroy()]);
     },
   };
 }

@@ -1,9 +1,9 @@
 // News, search, information pages, the banner and the operator's card.
 
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { DatabaseKind } from './kind.js';
-import { name_holds } from './name-match.js';
-import { type PageRequest, page_of } from './paging.js';
+import { rows_named, type SearchedTable } from './name-match.js';
+import { first_rows, type PageRequest, page_of } from './paging.js';
 import type { SearchBulkhead } from './search-bulkhead.js';
 import type { Tables } from './tables.js';
 
@@ -14,6 +14,11 @@ export interface Row {
   thumbnail: string;
 }
 
+/** A row that search found, with the kind of row it is. */
+export interface FoundRow extends Row {
+  type: 'product' | 'news';
+}
+
 export class ContentData {
   constructor(
     private readonly db: Kysely<Tables>,
@@ -22,11 +27,6 @@ export class ContentData {
     private readonly searches: Kysely<Tables>,
     private readonly bulkhead: SearchBulkhead,
   ) {}
-
-  /** `task`, which searches, run when the bulkhead lets it (SearchesBusy when it will not). */
-  searching<T>(task: () => Promise<T>): Promise<T> {
-    return this.bulkhead.run(task);
-  }
 
   slides() {
     return this.db.selectFrom('slides').select(['picture', 'caption']).orderBy('id').execute();
@@ -46,29 +46,67 @@ export class ContentData {
       .executeTakeFirst();
   }
 
-  /** Products or news whose names hold every term. */
-  search(table: 'products' | 'news', terms: readonly string[], page: PageRequest): Promise<Row[]> {
-    let query = this.searches
-      .selectFrom(table)
-      .select(['id', 'name', 'summary as desc', 'thumbnail']);
-    for (const term of terms) query = query.where(name_holds(this.kind, table, term));
-    return page_of(query, 'id', page);
+  /**
+   * A page of the rows whose names hold every term: products first, then news; a pull goes on
+   * within `within`, the table of the row it starts at. One search of the bulkhead (Busy when
+   * it refuses; `signal` gives its place up).
+   */
+  search(
+    terms: readonly string[],
+    page: PageRequest,
+    within: SearchedTable,
+    signal?: AbortSignal,
+  ): Promise<FoundRow[]> {
+    return this.bulkhead.run(async () => {
+      const found = async (table: SearchedTable, part: PageRequest) =>
+        (await this.rows(table, terms, part)).map(
+          (row): FoundRow => ({ ...row, type: table === 'products' ? 'product' : 'news' }),
+        );
+      if (page.direction === 'first') {
+        const first = await found('products', page);
+        return first.length < page.limit
+          ? [...first, ...(await found('news', { ...page, limit: page.limit - first.length }))]
+          : first;
+      }
+      if (within === 'news') return found('news', page);
+      const rows = await found('products', page);
+      if (page.direction === 'up' && rows.length < page.limit) {
+        rows.push(...(await found('news', first_rows(page.limit - rows.length))));
+      }
+      return rows;
+    }, signal);
   }
 
-  /** Up to `limit` product and news names that hold `typed`, products first, no repeats. */
-  async suggestions(typed: string, limit: number): Promise<string[]> {
-    const names = async (table: 'products' | 'news') =>
-      (
-        await this.searches
-          .selectFrom(table)
-          .select('name')
-          .where(name_holds(this.kind, table, typed))
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .execute()
-      ).map((row) => row.name);
-    const found = [...new Set([...(await names('products')), ...(await names('news'))])];
-    return found.slice(0, limit);
+  /** A page of the products or news whose names hold every term (one search of the bulkhead). */
+  search_in(
+    table: SearchedTable,
+    terms: readonly string[],
+    page: PageRequest,
+    signal?: AbortSignal,
+  ): Promise<Row[]> {
+    return this.bulkhead.run(() => this.rows(table, terms, page), signal);
+  }
+
+  /**
+   * Up to `limit` product and news names that hold `typed`, products first, no repeats (one
+   * search of the bulkhead).
+   */
+  suggestions(typed: string, limit: number, signal?: AbortSignal): Promise<string[]> {
+    const names = async (table: SearchedTable) => {
+      const { query, key } = rows_named(this.searches, this.kind, table, [typed]);
+      const rows = await query.select('name').orderBy(sql.ref(key), 'desc').limit(limit).execute();
+      return rows.map((row) => row.name);
+    };
+    return this.bulkhead.run(async () => {
+      const found = [...new Set([...(await names('products')), ...(await names('news'))])];
+      return found.slice(0, limit);
+    }, signal);
+  }
+
+  private rows(table: SearchedTable, terms: readonly string[], page: PageRequest): Promise<Row[]> {
+    const { query, key, from } = rows_named(this.searches, this.kind, table, terms);
+    const rows = query.select([`${from}.id`, 'name', 'summary as desc', 'thumbnail']);
+    return page_of(rows, key, page);
   }
 
   info_categories(page: PageRequest): Promise<Row[]> {

@@ -20,6 +20,7 @@ import {
   SqliteQueryCompiler,
 } from 'kysely';
 import { Piscina } from 'piscina';
+import { search_signal, stop_reason } from './search-signal.js';
 import { BUSY_TIMEOUT_MS } from './sqlite-settings.js';
 
 /** The thread's code, beside this file (copied there by the server's build). */
@@ -47,11 +48,35 @@ export class SearchReadError extends Error {
   }
 }
 
+/** Queries asked of the threads and not yet answered. */
+interface Asked {
+  count: number;
+}
+
 class ReaderConnection implements DatabaseConnection {
-  constructor(private readonly pool: Piscina) {}
+  constructor(
+    private readonly pool: Piscina,
+    private readonly asked: Asked,
+  ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const answer: Answer = await this.pool.run({ sql: query.sql, parameters: query.parameters });
+    // A search whose client has gone leaves the queue of the threads, or, when it reads already,
+    // its thread is ended (better-sqlite3 cannot be interrupted) and a new one takes its place.
+    const signal = search_signal();
+    if (signal?.aborted) throw stop_reason(signal);
+    let answer: Answer;
+    this.asked.count++;
+    try {
+      answer = await this.pool.run(
+        { sql: query.sql, parameters: query.parameters },
+        signal ? { signal } : {},
+      );
+    } catch (error) {
+      if (signal?.aborted) throw stop_reason(signal);
+      throw error;
+    } finally {
+      this.asked.count--;
+    }
     if (answer.failure) throw new SearchReadError(answer.failure.message, answer.failure.code);
     return { rows: (answer.rows ?? []) as R[] };
   }
@@ -65,8 +90,11 @@ class ReaderConnection implements DatabaseConnection {
 class ReaderDriver implements Driver {
   private readonly connection: ReaderConnection;
 
-  constructor(private readonly pool: Piscina) {
-    this.connection = new ReaderConnection(pool);
+  constructor(
+    private readonly pool: Piscina,
+    asked: Asked,
+  ) {
+    this.connection = new ReaderConnection(pool, asked);
   }
 
   async init(): Promise<void> {}
@@ -91,8 +119,19 @@ class ReaderDriver implements Driver {
   }
 }
 
+/** A dialect whose queries run on search threads, and what those threads have to do. */
+export interface SearchThreadsDialect extends Dialect {
+  /** Queries asked of the threads and not yet answered, waiting or reading. */
+  asked(): number;
+  /** Of those, the queries waiting for a free thread. */
+  waiting(): number;
+}
+
 /** A dialect that runs every query on a search thread reading `file` (a SQLite file). */
-export function search_threads_dialect(file: string, threads = DEFAULT_SEARCH_THREADS): Dialect {
+export function search_threads_dialect(
+  file: string,
+  threads = DEFAULT_SEARCH_THREADS,
+): SearchThreadsDialect {
   const pool = new Piscina({
     filename: WORKER,
     workerData: { file, busy_timeout_ms: BUSY_TIMEOUT_MS },
@@ -100,10 +139,13 @@ export function search_threads_dialect(file: string, threads = DEFAULT_SEARCH_TH
     maxThreads: Math.max(1, threads),
     idleTimeout: IDLE_MS,
   });
+  const asked: Asked = { count: 0 };
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new ReaderDriver(pool),
+    createDriver: () => new ReaderDriver(pool, asked),
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
+    asked: () => asked.count,
+    waiting: () => pool.queueSize,
   };
 }

@@ -8,13 +8,13 @@
 // Only a statement outside a transaction is tried again: inside one, the transaction fails, and
 // a transaction takes the write lock when it begins (BEGIN IMMEDIATE), which is tried again.
 
-import type BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
   type DatabaseConnection,
   type Dialect,
   type Driver,
   type QueryResult,
+  type SqliteDatabase,
   SqliteDialect,
   type TransactionSettings,
 } from 'kysely';
@@ -36,11 +36,14 @@ function give_up_at(now: number): number {
   return now + (time_left(now) ?? WAIT_OUTSIDE_REQUESTS_MS);
 }
 
+/** The server's connection, as far as waiting needs it: whether it is in a transaction. */
+type Connection = SqliteDatabase & { readonly inTransaction: boolean };
+
 /** A connection whose statements wait for a locked file on timers, not on the event loop. */
 class WaitingConnection implements DatabaseConnection {
   constructor(
     readonly inner: DatabaseConnection,
-    private readonly database: BetterSqlite3.Database,
+    private readonly database: Connection,
     /** Gives the connection to the other queries for a moment and takes it back. */
     private readonly step_aside: (ms: number) => Promise<void>,
   ) {}
@@ -71,7 +74,7 @@ class WaitingDriver implements Driver {
 
   constructor(
     private readonly inner: Driver,
-    private readonly database: BetterSqlite3.Database,
+    private readonly database: Connection,
   ) {}
 
   init() {
@@ -120,7 +123,7 @@ class WaitingDriver implements Driver {
 }
 
 /** Kysely's SQLite dialect over `database`, waiting for locks as above. */
-export function waiting_sqlite_dialect(database: BetterSqlite3.Database): Dialect {
+export function waiting_sqlite_dialect(database: Connection): Dialect {
   const sqlite = new SqliteDialect({ database });
   return {
     createAdapter: () => sqlite.createAdapter(),

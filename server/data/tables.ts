@@ -107,6 +107,9 @@ export interface Tables {
   rate_limits: { key: string; count: number; ends_at: number | string; step: number };
   /** Full-size demo pictures, drawn once when the database is seeded. */
   pictures: { name: string; jpeg: Uint8Array };
+  /** The lowered names' characters and pairs of characters, for searches of short terms. */
+  news_grams: { gram: string; id: number };
+  products_grams: { gram: string; id: number };
   weather: { city: string; today: string };
   violations: { carno: string; status: number };
   violation_entries: {

@@ -6,13 +6,13 @@
 // compressing. Everything else under /ajax/ depends on the member, the client's region or a
 // form, and is marked private and not to be stored.
 
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { CACHING, type Caching } from '../../src/shared/endpoints.js';
 import * as PATHS from '../../src/shared/paths.js';
 import { copy_is_current, entity_tag, FAILED_CACHE_CONTROL, set_cache_headers } from './caching.js';
+import { compress_answer, type Encoding } from './compression.js';
 import { ACCEPT_ENCODING, vary_on } from './headers.js';
 import { own_origin } from './origin.js';
 import { endpoint_of } from './route-policy.js';
@@ -30,15 +30,6 @@ const MAX_KEPT_BYTES = 512 * 1024;
 /** Smaller answers go as they are: compressed, they would hardly shrink, or grow. */
 const COMPRESSED_FROM_BYTES = 1024;
 
-/**
- * Compression of answers: brotli at quality 1 (gzip at level 1) on the fly costs about half of
- * quality 5 for a few per cent more bytes (the lists are mostly JPEG thumbnails already); the
- * kept answers are compressed once a second at most, so they can afford quality 4.
- */
-export const ON_THE_FLY = { brotli_quality: 1, gzip_level: 1 } as const;
-const KEPT_QUALITY = { brotli_quality: 4, gzip_level: 6 } as const;
-
-type Encoding = 'br' | 'gzip' | 'identity';
 const ENCODINGS = ['br', 'gzip'];
 
 function encoding_of(request: FastifyRequest): Encoding {
@@ -48,20 +39,10 @@ function encoding_of(request: FastifyRequest): Encoding {
   return chosen === 'br' || chosen === 'gzip' ? chosen : 'identity';
 }
 
-function compressed(body: Buffer, encoding: Encoding): Buffer {
-  if (encoding === 'br') {
-    return brotliCompressSync(body, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: KEPT_QUALITY.brotli_quality,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    });
-  }
-  return encoding === 'gzip' ? gzipSync(body, { level: KEPT_QUALITY.gzip_level }) : body;
-}
-
 interface Kept {
   readonly body: Buffer;
+  /** The answer as it was, while `body` is only its quick compression (see `compress_answer`). */
+  readonly source?: Buffer;
   readonly encoding: Encoding;
   readonly tag: string;
   readonly type: string;
@@ -83,15 +64,36 @@ const is_kept = (caching: Caching) => caching.kind === 'shared' && caching.kept;
 function kept_answers(): LRUCache<string, Kept> {
   return new LRUCache<string, Kept>({
     maxSize: KEPT_BUDGET_BYTES,
-    sizeCalculation: (entry) => Math.max(1, entry.body.length),
+    sizeCalculation: (entry) => Math.max(1, entry.body.length + (entry.source?.length ?? 0)),
     ttl: KEPT_MS,
     ttlResolution: 0,
     perf: { now: () => performance.now() },
   });
 }
 
+/**
+ * Once a kept answer is served again, its quick compression is replaced by a good one: off the
+ * server's thread, for the rest of its time, and only while it is still the same answer.
+ */
+function compress_well(kept: LRUCache<string, Kept>, improving: Set<string>, key: string) {
+  const entry = kept.peek(key);
+  if (!entry?.source || improving.has(key)) return;
+  improving.add(key);
+  compress_answer(entry.source, entry.encoding, 'kept')
+    .then((body) => {
+      const ttl = kept.getRemainingTTL(key);
+      if (kept.peek(key) === entry && ttl > 0) {
+        kept.set(key, { ...entry, body, source: undefined }, { ttl });
+      }
+    })
+    .catch(() => {})
+    .finally(() => improving.delete(key));
+}
+
 export function install_public_answers(app: FastifyInstance): void {
   const kept = kept_answers();
+  /** Keys whose answer is being compressed well. */
+  const improving = new Set<string>();
   /** Requests answered from `kept`: their bytes are final. */
   const replayed = new WeakSet<FastifyRequest>();
   const key_of = (request: FastifyRequest, encoding: Encoding) =>
@@ -101,8 +103,10 @@ export function install_public_answers(app: FastifyInstance): void {
     if (request.method !== 'GET') return;
     const caching = public_caching(request);
     if (!caching || !is_kept(caching)) return;
-    const entry = kept.get(key_of(request, encoding_of(request)));
+    const key = key_of(request, encoding_of(request));
+    const entry = kept.get(key);
     if (!entry) return;
+    compress_well(kept, improving, key);
     replayed.add(request);
     vary_on(reply, [ACCEPT_ENCODING]);
     set_cache_headers(reply, caching, entry.tag);
@@ -137,9 +141,11 @@ export function install_public_answers(app: FastifyInstance): void {
     }
     const asked = encoding_of(request);
     const encoding = body.length < COMPRESSED_FROM_BYTES ? 'identity' : asked;
-    const bytes = compressed(body, encoding);
+    // Compressed quickly and off the server's thread: most answers are asked once.
+    const bytes = await compress_answer(body, encoding, 'quick');
     kept.set(key_of(request, asked), {
       body: bytes,
+      ...(encoding === 'identity' ? {} : { source: body }),
       encoding,
       tag,
       type: String(reply.getHeader('Content-Type') ?? 'application/json; charset=utf-8'),

@@ -66,37 +66,17 @@ export const content_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
   app.get(
     URL_ACTION_SEARCH_LIST.path,
     { schema: json_get(URL_ACTION_SEARCH_LIST) },
-    async (request) =>
-      content.searching(async () => {
-        const { query } = request;
-        const page = read_page(query);
-        const terms = search_terms(query.keywords ?? '');
-        const found = async (table: 'products' | 'news', p: typeof page) =>
-          (await content.search(table, terms, p)).map((row) => ({
-            ...row,
-            type: table === 'products' ? 'product' : 'news',
-          }));
-        // Products come first, then news; a pull continues within the type of the row it starts at.
-        if (page.direction === 'first') {
-          const first = await found('products', page);
-          return first.length < page.limit
-            ? [...first, ...(await found('news', { ...page, limit: page.limit - first.length }))]
-            : first;
-        }
-        if (query.type === 'product' || query.type === '' || query.type === undefined) {
-          const rows = await found('products', page);
-          if (page.direction === 'up' && rows.length < page.limit) {
-            const rest = {
-              direction: 'first',
-              offset: 0,
-              limit: page.limit - rows.length,
-            } as const;
-            rows.push(...(await found('news', rest)));
-          }
-          return rows;
-        }
-        return found('news', page);
-      }),
+    async (request) => {
+      const { query } = request;
+      // A pull continues within the type of the row it starts at (products unless told news).
+      const within = query.type === 'product' || query.type === '' || query.type === undefined;
+      return content.search(
+        search_terms(query.keywords ?? ''),
+        read_page(query),
+        within ? 'products' : 'news',
+        request.signal,
+      );
+    },
   );
 
   app.get(
@@ -106,9 +86,7 @@ export const content_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       const { callback } = request.query;
       const typed = (request.query.q ?? '').trim();
       const suggestions =
-        typed === ''
-          ? []
-          : await content.searching(() => content.suggestions(typed, MAX_SUGGESTIONS));
+        typed === '' ? [] : await content.suggestions(typed, MAX_SUGGESTIONS, request.signal);
       return reply
         .type('application/javascript; charset=utf-8')
         .header('X-Content-Type-Options', 'nosniff')

@@ -4,6 +4,7 @@
 
 import type { MarkupKind } from '../shared/purify-options';
 import { sanitised_fragment } from '../shared/sanitiser';
+import { tidy_links } from './link-rule';
 import { URL_PREFIX } from './settings';
 
 export type Child = Node | string | number | null | undefined | false;
@@ -145,6 +146,14 @@ export function preload_sanitizer(): void {
   load_sanitizer().catch(() => undefined);
 }
 
+/**
+ * No Trusted Types policy for the sanitiser: the page's Content-Security-Policy requires none,
+ * and what it gives back is nodes, never markup to assign. Asked to make its own in the frame's
+ * window, it fails on WebKit (the frame's window no longer reads the policy's options once the
+ * frame has left the document), which would send that engine alone down another road.
+ */
+const NO_POLICY = { TRUSTED_TYPES_POLICY: null };
+
 /** A window with its own globals (DOMParser, Node, …), as the sanitiser takes it. */
 type Realm = Window & typeof globalThis;
 let bound: Purifier | undefined;
@@ -155,7 +164,8 @@ let bound: Purifier | undefined;
  * the page's Content-Security-Policy even though nothing of it can run, and reports the hostile
  * attributes the sanitiser is about to take away; a document of a window without a page loads,
  * runs and reports nothing, so that the page's reports are only of what the page itself does.
- * Where such a window cannot parse (an engine that closes it), the page's own serves.
+ * All three engines parse there. Where such a window cannot parse (an engine that closes it),
+ * the page's own serves, and a diagnostic says so.
  */
 function inert_purifier(DOMPurify: Purify): Purifier {
   const frame = document.createElement('iframe');
@@ -166,11 +176,14 @@ function inert_purifier(DOMPurify: Purify): Purifier {
   try {
     const candidate = realm ? DOMPurify(realm) : undefined;
     frame.remove();
-    if (candidate?.isSupported && candidate.sanitize('<b>ok</b>') === '<b>ok</b>') return candidate;
+    if (candidate?.isSupported && candidate.sanitize('<b>ok</b>', NO_POLICY) === '<b>ok</b>') {
+      return candidate;
+    }
   } catch {
     // fall through to the page's window
   }
   frame.remove();
+  console.warn('[dom] the sanitiser parses in the page: a frame window could not');
   return DOMPurify(window);
 }
 
@@ -187,17 +200,20 @@ export async function sanitize_html(
 ): Promise<DocumentFragment> {
   const purify = await purifier();
   const sanitize = (markup: string, config: Config & { RETURN_DOM_FRAGMENT: true }) =>
-    purify.sanitize(markup, config);
+    purify.sanitize(markup, { ...config, ...NO_POLICY });
   const clean = sanitised_fragment(sanitize, text_of(html), kind, `${URL_PREFIX}/`);
   return clean ? document.importNode(clean, true) : document.createDocumentFragment();
 }
 
 /**
- * Writes an HTML fragment from outside into `element` as rich text, sanitised. The element is
- * marked as a rich-text area, which the styles contain: nothing in it paints outside it.
+ * Writes an HTML fragment from outside into `element` as rich text, sanitised, its links held to
+ * the link rule (core/link-rule.ts). The element is marked as a rich-text area, which the styles
+ * contain: nothing in it paints outside it.
  */
 export async function set_rich_text(element: Element, html: unknown): Promise<void> {
   const content = await sanitize_html(html);
+  // Its links open the app's screens inside it, other sites apart; others are no links.
+  tidy_links(content);
   element.setAttribute('data-rich-text', '');
   element.replaceChildren(content);
 }

@@ -31,8 +31,14 @@ let observer: ResizeObserver | null = null;
 export function fit_header(header: HTMLElement | null): void {
   if (!header || watched.has(header) || typeof ResizeObserver === 'undefined') return;
   watched.add(header);
+  // Fitted in the next frame, not in the observer's turn: fitting changes the header's own size
+  // (a button's words come or go), which in that turn would start the observer again, and
+  // engines report a loop (WebKit as an error on the page).
   observer ??= new ResizeObserver((entries) => {
-    for (const entry of entries) fit_now(entry.target as HTMLElement);
+    const headers = entries.map((entry) => entry.target as HTMLElement);
+    requestAnimationFrame(() => {
+      for (const header of headers) if (header.isConnected) fit_now(header);
+    });
   });
   observer.observe(header);
 }

@@ -1,7 +1,8 @@
 // The one road of a paged list: a renderer derived from `listview_render` with the screen's row
 // builder, pull-down and pull-up with the list's filters named once, the first page through
 // `render`, and the paging key read from the first and last row. Bad rows are skipped alone; an
-// empty first page, an empty pull-up and a failed first load say so.
+// empty first page, an empty pull-up and a failed first load (no answer, or one that is no list)
+// say so.
 import type { Params } from '../shared/query';
 import { attach_pull_scroll, type PullDirection, type PullScroll } from './pull-scroll';
 import { as_row, type RecordOf, row_id } from './records';
@@ -83,7 +84,10 @@ export function paged_list<T extends object>(
   const own_handler = members.handler ?? listview_render.handler;
   const own_error_handler = members.error_handler ?? listview_render.error_handler;
   let scroll: PullScroll | null = null;
-  /** Whether a first page has been shown: only then does an empty list say so. */
+  /**
+   * Whether a page has been shown: only then does an empty list say so, and only then is there
+   * "更多...". Any page that brings rows counts, a pull after a failed first page too.
+   */
   let loaded = false;
   /** Rows when the pull-up last came back empty; the note stays until that count changes. */
   let rows_at_end: number | null = null;
@@ -91,6 +95,7 @@ export function paged_list<T extends object>(
   const row_count = () => ul?.children.length ?? 0;
   const refresh_states = () => {
     if (!ul) return;
+    if (row_count() > 0) loaded = true;
     if (loaded && row_count() === 0) show_empty_state(ul, options.empty_text ?? NOTHING_YET);
     else clear_state(ul);
     // "更多..." only under rows: not under "暂无内容", a failed first page or before the first.
@@ -114,6 +119,8 @@ export function paged_list<T extends object>(
       own_handler.call(this, Array.isArray(answer) && batches ? batches.split(answer) : answer);
       if (Array.isArray(answer)) loaded = true;
       refresh_states();
+      // An answer of another shape (an object, a text) is a failed load, as an HTML page is.
+      if (ul && !loaded) show_failed_state(ul, load);
     },
     error_handler(this: Renderer, failure) {
       const result = own_error_handler.call(this, failure);

@@ -7,7 +7,7 @@ const HINTS_FILE = './one-tap.json';
 
 /**
  * Load hints for `files`: kept by the page itself, as the app's own loads will ask for them
- * (modules in the module map, styles in the preload cache), behind whatever the shown screen
+ * (modules in the module map, styles in the HTTP cache), behind whatever the shown screen
  * still loads.
  */
 function hint(files: unknown): void {
@@ -15,11 +15,14 @@ function hint(files: unknown): void {
   for (const file of files) {
     if (typeof file !== 'string' || !/^assets\/[\w.-]+\.(js|css)$/.test(file)) continue;
     const link = document.createElement('link');
-    if (file.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else link.rel = 'modulepreload';
-    link.crossOrigin = '';
+    // A style is only fetched into the cache (prefetch): a preload not used within seconds
+    // is reported on the console of every screen that does not open the next one.
+    // Each is asked for as the app's loads will ask (styles without CORS, modules with it).
+    if (file.endsWith('.css')) link.rel = 'prefetch';
+    else {
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+    }
     link.setAttribute('fetchpriority', 'low');
     link.href = `./${file}`;
     document.head.append(link);

@@ -49,6 +49,11 @@ export function take_prerendered(view: string): HTMLElement | null {
   return screen;
 }
 
+/** The written-in screen while it is still in view, not adopted by any screen. */
+export function written_in_screen(): HTMLElement | null {
+  return kept?.isConnected ? kept : null;
+}
+
 /**
  * Once another screen is shown, the written-in one leaves the view; it is kept, out of the
  * document, as the layout of its view for later.

@@ -2,6 +2,7 @@
 // keeps the back history (mirrored into the browser's, so its back button and Android's work),
 // and shows the frame every screen shares (built in ./frame). The slide between screens is in
 // ./slide, the frame put up while a tapped screen is on its way in ./tap-frame.
+import { forget_early_answers, release_home_hold } from '../platform/early-answers';
 import { is_offline } from '../platform/offline';
 import { page_is_leaving } from '../platform/page-life';
 import { type Params, with_query } from '../shared/query';
@@ -17,11 +18,13 @@ import {
 import { address_hash, build_frame, type Frame, frame_layout, mark_tab } from './frame';
 import { fit_header } from './header-fit';
 import { is_server_address, is_server_screen, LayoutMissing, load_layout } from './layouts';
+import { APART_ATTRIBUTE } from './link-rule';
 import { MemberSession } from './member-session';
-import { adopt_prerendered, release_prerendered } from './prerendered';
+import { adopt_prerendered, release_prerendered, written_in_screen } from './prerendered';
 import { controller_of } from './registry';
 import { ScreenInstance } from './screen';
 import { slide } from './slide';
+import { show_failed_state } from './states';
 import { attach_swipe } from './swipe';
 import { drop_stand_in, hand_over, no_stand_in, type StandIn, stand_in_soon } from './tap-frame';
 
@@ -374,7 +377,17 @@ function on_click(event: MouseEvent): void {
     go_back();
     return;
   }
-  const link = target.closest<HTMLAnchorElement>('a[href^="#/"]');
+  // A link of rich text to another site (an HTML, image-map or SVG link): asked first.
+  const apart = target.closest(`[${APART_ATTRIBUTE}][href]`);
+  if (apart) {
+    event.preventDefault();
+    const url = apart.getAttribute('href') ?? '';
+    void import('./open-apart')
+      .then(({ open_apart }) => open_apart(url))
+      .catch((error: unknown) => console.warn('[shell] link not opened', error));
+    return;
+  }
+  const link = target.closest('a[href^="#/"], area[href^="#/"]');
   if (!link) return;
   event.preventDefault();
   const address = hash_address(link.getAttribute('href') ?? '');
@@ -409,7 +422,29 @@ export async function start_shell(host: HTMLElement): Promise<RunningShell> {
   const first = hash_address(location.hash) ?? URL_VIEW_HOME;
   await navigate(first);
   if (!state.current && first !== URL_VIEW_HOME) await navigate(URL_VIEW_HOME);
+  if (!state.current) home_not_started(state);
   return handle_of(state);
+}
+
+/**
+ * Home could not start (its layout from the server failed): the screen written into the document
+ * stays in view without a controller, so it says so at the top of its content, and a tap there
+ * loads Home again. What the document read early for Home is dropped, unused.
+ */
+function home_not_started(state: ShellState): void {
+  forget_early_answers();
+  release_home_hold();
+  const written = written_in_screen();
+  const place = written?.querySelector<HTMLElement>('[data-part="content"]') ?? written;
+  if (!place) return;
+  const again = () => {
+    void navigate(URL_VIEW_HOME).then(() => {
+      if (shell === state && !state.current) home_not_started(state);
+    });
+  };
+  // At the top of the content, in view under the header.
+  show_failed_state(place, again, true);
+  place.scrollTop = 0;
 }
 
 /** The screen shown now. */

@@ -15,11 +15,15 @@ export const NO_MORE = '没有更多了';
 
 const lines = new WeakMap<HTMLElement, HTMLElement>();
 
-/** Lists get their line after them, other places (a screen's content area) at their end. */
-function put(place: HTMLElement, line: HTMLElement): void {
+/**
+ * Lists get their line after them, other places (a screen's content area) at their end, or at
+ * their start when `first`.
+ */
+function put(place: HTMLElement, line: HTMLElement, first = false): void {
   clear_state(place);
   lines.set(place, line);
   if (place instanceof HTMLUListElement || place instanceof HTMLOListElement) place.after(line);
+  else if (first) place.prepend(line);
   else place.appendChild(line);
 }
 
@@ -28,15 +32,15 @@ export function show_empty_state(place: HTMLElement, text: string = NOTHING_YET)
   put(place, h('p', { class: 'state-line is-empty' }, text));
 }
 
-/** Shows the retry line at `place`; a tap removes it and runs `retry`. */
-export function show_failed_state(place: HTMLElement, retry: () => void): void {
+/** Shows the retry line at `place` (at its start when `first`); a tap removes it, runs `retry`. */
+export function show_failed_state(place: HTMLElement, retry: () => void, first = false): void {
   const line = h('button', { type: 'button', class: 'state-line is-failed' }, LOAD_FAILED);
   line.addEventListener('click', (event) => {
     event.preventDefault();
     clear_state(place);
     retry();
   });
-  put(place, line);
+  put(place, line, first);
 }
 
 /** Removes the state line of `place`, if any. */

@@ -1,9 +1,10 @@
-// The web app's own lines over the frame: "网络不可用" while the device is offline, and the
-// prompt to reload into a new version once one is installed. Loaded once the first screen is
-// up (after-start.ts), like the service worker's registration it starts.
+// The web app's own lines over the frame: "网络不可用" while the device is offline (or the Portal
+// does not answer a page the cache answered), and the prompt to reload into a new version once
+// one is installed. Loaded once the first screen is up (after-start.ts), like the service
+// worker's registration it starts.
 import '../assets/styles/web-app.css';
 import { after_load_when_idle } from '../platform/idle';
-import { watch_network } from '../platform/offline';
+import { portal_has_answered, watch_network } from '../platform/offline';
 import { report_unless_leaving } from '../platform/page-life';
 import { h } from './dom';
 
@@ -44,18 +45,22 @@ export function show_update_prompt(apply: () => void, parent: HTMLElement = docu
 /**
  * A start without network shows the frame and the layouts alone. When the network comes back,
  * the page loads again (from the cache, at once) with its content, if the user is still where
- * it started.
+ * it started. Without network means offline before any Portal request had an answer.
  */
 export function reload_when_back_online(): void {
-  if (navigator.onLine !== false) return;
   const start = location.href;
-  window.addEventListener(
-    'online',
-    () => {
+  let started_offline = false;
+  let stop: (() => void) | undefined;
+  stop = watch_network((online) => {
+    if (!online) {
+      started_offline ||= !portal_has_answered();
+    } else if (started_offline) {
+      stop?.();
       if (location.href === start) location.reload();
-    },
-    { once: true },
-  );
+    }
+  });
+  // The start had its content: nothing to load again.
+  if (!started_offline && portal_has_answered()) stop();
 }
 
 /** Starts the web app's lines and, in the production build, its service worker. */

@@ -46,6 +46,23 @@ export async function native_alert(message: string, title: string, button: strin
   await Dialog.alert({ message, title, buttonTitle: button });
 }
 
+/** Native question with two buttons; resolves true when the user chose `yes`. */
+export async function native_confirm(question: {
+  title: string;
+  message: string;
+  yes: string;
+  no: string;
+}): Promise<boolean> {
+  const { Dialog } = await import('@capacitor/dialog');
+  const { value } = await Dialog.confirm({
+    title: question.title,
+    message: question.message,
+    okButtonTitle: question.yes,
+    cancelButtonTitle: question.no,
+  });
+  return value;
+}
+
 /** Shows the status bar with light content on the given background. Devices only. */
 export async function style_status_bar(background: string): Promise<void> {
   if (!is_native()) return;

@@ -65,6 +65,16 @@ export function take_early_answer(address: string): Promise<EarlyAnswer | null> 
   return undefined;
 }
 
+/**
+ * Drops every answer the document read early, unused: once Home could not start, they would
+ * otherwise answer a later request of another screen with what Home asked for long before.
+ */
+export function forget_early_answers(): void {
+  const answers = typeof window === 'undefined' ? undefined : window.quorsa_early_answers;
+  if (!answers) return;
+  for (const key of Object.keys(answers)) delete answers[key];
+}
+
 /** The longest wait for the document's first rows (ms): a hot list that never answers. */
 const FIRST_ROWS_WAIT_MS = 3000;
 

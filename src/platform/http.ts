@@ -1,13 +1,14 @@
 // HTTP client of the app: the request forms of the Portal server, with its cookies.
 // Part of the main bundle; imports nothing of ours beside the platform's deadline, the answers
-// the document read early, and what it shares with the tools (form encoding, padded JSON, the
-// failure type).
+// the document read early, the network state it reports to, and what it shares with the tools
+// (form encoding, padded JSON, the failure type).
 
 import { HttpFailure } from '../shared/http-failure';
 import { next_callback_name, parse_json, unpad_json } from '../shared/padded-json';
 import { encode_params, type Params, with_query } from '../shared/query';
 import { before_deadline } from './deadline';
 import { type EarlyAnswer, take_early_answer } from './early-answers';
+import { report_answer, report_no_answer } from './offline';
 
 export { HttpFailure } from '../shared/http-failure';
 export { REQUEST_DEADLINE_MS } from './deadline';
@@ -42,8 +43,10 @@ async function send(url: string, init: RequestInit): Promise<Response> {
     response = await fetch(url, { credentials: 'include', ...init });
   } catch (error) {
     const aborted = error instanceof DOMException && error.name === 'AbortError';
+    if (!aborted) report_no_answer(url);
     throw new HttpFailure(0, aborted ? 'aborted' : 'no answer', aborted);
   }
+  report_answer();
   if (!response.ok) {
     let_go(response);
     throw new HttpFailure(response.status, `HTTP ${response.status}`);
@@ -79,6 +82,7 @@ function early_answer(address: string, signal: AbortSignal): Promise<EarlyAnswer
   const early = take_early_answer(address);
   if (!early) return null;
   return unless_aborted(early, signal).then((answer) => {
+    if (answer) report_answer();
     if (answer && (answer.status < 200 || answer.status > 299)) {
       throw new HttpFailure(answer.status, `HTTP ${answer.status}`);
     }

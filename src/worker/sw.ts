@@ -3,6 +3,7 @@
 // the Portal's pictures, bounded. The Portal's answers never go into a cache: they carry member
 // data and must be fresh. Only answers of the expected type are kept (platform/cache-types.ts),
 // and a kept file that turns out not to be one is dropped and fetched from the network again.
+// The shell is kept only if it is the app's own (its build's mark, no redirect on the way).
 
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
@@ -15,7 +16,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { is_keepable } from '../platform/cache-types';
+import { is_keepable, is_own_shell, is_shell } from '../platform/cache-types';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -41,6 +42,20 @@ const expected_type_only: WorkboxPlugin = {
   },
 };
 
+/**
+ * Fails the install when the shell answered is not the app's: a captive portal's login page or a
+ * maintenance page kept as index.html would be every start's page until the next release. Seen
+ * as the network answers it, before the precache copies a redirected answer into a plain one.
+ */
+const own_shell_only: WorkboxPlugin = {
+  fetchDidSucceed: async ({ request, response }) => {
+    if (is_shell(request.url, self.registration.scope) && !(await is_own_shell(response))) {
+      throw new Error(`${request.url} is not the app's shell`);
+    }
+    return response;
+  },
+};
+
 // The page asks for the waiting version to take over (the prompt "有新版本，点击刷新").
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
@@ -48,9 +63,9 @@ self.addEventListener('message', (event) => {
 
 clientsClaim();
 cleanupOutdatedCaches();
-// A precached file of the wrong type fails the install as a whole: the page goes on from the
-// network, and the next start installs again.
-addPlugins([expected_type_only]);
+// A precached file of the wrong type, or a shell that is not ours, fails the install as a whole:
+// the page goes on from the network, and the next start installs again.
+addPlugins([own_shell_only, expected_type_only]);
 precacheAndRoute(self.__WB_MANIFEST);
 
 registerRoute(

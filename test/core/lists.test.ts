@@ -151,6 +151,36 @@ describe.each(CASES)('the list of $address', ({ address, path, first, filters, e
     expect(line()).toBeNull();
     await settle();
   });
+
+  it.each([
+    ['an object', { rows: [1] }],
+    ['a text', 'hello'],
+  ])('takes a first page of %s for a failed load', async (_what, json) => {
+    quiet();
+    fake_portal().on(endpoint, { json });
+    const screen = await open_screen(address);
+    await until(() =>
+      expect(state_line(screen.part('ul'))?.textContent).toBe('加载失败，点击重试'),
+    );
+    expect(headings(screen.part('ul'))).toEqual([]);
+  });
+
+  it('arms "更多..." when a pull-down brings rows after a failed first page', async () => {
+    const portal = fake_portal().on(endpoint, { status: 503 });
+    const screen = await open_screen(address);
+    const more = () => screen.content.querySelector<HTMLElement>('.pull-up');
+    await until(() =>
+      expect(state_line(screen.part('ul'))?.textContent).toBe('加载失败，点击重试'),
+    );
+    expect(more()?.hidden).toBe(true);
+    portal.on(endpoint, { json: [good(4)] });
+    await pull(screen, 'down');
+    expect(headings(screen.part('ul'))).toEqual(['行4']);
+    expect(state_line(screen.part('ul'))).toBeNull();
+    expect(more()?.hidden).toBe(false);
+    expect(more()?.textContent).toBe('更多...');
+    await settle();
+  });
 });
 
 describe('kept screens without pulls', () => {

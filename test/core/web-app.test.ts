@@ -16,8 +16,10 @@ describe('the offline line', () => {
     const line = document.querySelector<HTMLElement>('.offline-line');
     expect(line?.textContent).toBe('网络不可用');
     expect(line?.hidden).toBe(false);
+    set_online(true);
     window.dispatchEvent(new Event('online'));
     expect(line?.hidden).toBe(true);
+    set_online(false);
     window.dispatchEvent(new Event('offline'));
     expect(line?.hidden).toBe(false);
     stop();

@@ -10,7 +10,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppOptions, build_app, PROXY_WITHOUT_ORIGIN } from '../../server/app';
-import { PasswordPool, PasswordsBusy } from '../../server/passwords';
+import { Busy } from '../../server/data/busy';
+import { PasswordPool } from '../../server/passwords';
 import { DEMO_PASSWORD, DEMO_PHONE, get, json, post } from './helpers';
 
 // These tests start whole portals (a seeded database with its pictures) inside the test.
@@ -127,7 +128,7 @@ describe('the password pool', () => {
       const job = { password: 'p', salt: Buffer.alloc(16), N: 1024, r: 8, p: 1 };
       const first = pool.derive(job);
       const second = pool.derive(job);
-      await expect(pool.derive(job)).rejects.toBeInstanceOf(PasswordsBusy);
+      await expect(pool.derive(job)).rejects.toBeInstanceOf(Busy);
       const [a, b] = await Promise.all([first, second]);
       expect(a.length).toBe(32);
       expect(a.equals(b)).toBe(true);

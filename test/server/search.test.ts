@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build_app } from '../../server/app';
 import type { Database } from '../../server/data/connect';
 import { name_holds } from '../../server/data/name-match';
-import { demo_database, TEST_DB } from './databases';
+import { demo_database } from './databases';
 import { get, json, news_named } from './helpers';
 
 const product = (id: number, name: string) => ({
@@ -101,19 +101,4 @@ describe('search over the indexed names', () => {
     });
     expect(JSON.stringify(plan.rows)).toMatch(/news_names/);
   });
-
-  it.skipIf(TEST_DB !== 'sqlite')(
-    'reads a short term from the index of the names alone',
-    async () => {
-      const query = database.db
-        .selectFrom('news')
-        .select(['id', 'summary'])
-        .where(name_holds(database.kind, 'news', '汉口'))
-        .compile();
-      const plan = await database.db.executeQuery(
-        CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
-      );
-      expect(JSON.stringify(plan.rows)).toMatch(/COVERING INDEX news_by_name/);
-    },
-  );
 });

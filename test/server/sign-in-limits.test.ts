@@ -333,9 +333,15 @@ describe('a member’s own device, behind a proxy', () => {
       .filter((line) => line.msg === 'sign-in refused');
     expect(refusals.length).toBeGreaterThan(0);
     for (const line of refusals) expect(line.phone).toMatch(/^\*+\d{0,4}$/);
-    // Nothing else shows more of the numbers either (times and process ids aside).
+    // Nothing else shows more of the numbers either (times, durations and process ids aside:
+    // their digits may happen to hold the number's).
     const texts = lines.map((line) => {
-      const { time: _time, pid: _pid, ...rest } = JSON.parse(line) as Record<string, unknown>;
+      const {
+        time: _time,
+        pid: _pid,
+        responseTime: _took,
+        ...rest
+      } = JSON.parse(line) as Record<string, unknown>;
       return JSON.stringify(rest);
     });
     expect(texts.join('\n')).not.toMatch(/137\*+|1370000/);

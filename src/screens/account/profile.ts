@@ -81,7 +81,7 @@ function load_profile(
  * a sign-out, a registration, a saved profile).
  */
 export function services_controller(screen: Screen): void {
-  screen.part('logout')?.addEventListener('click', () => void sign_out(screen.signal));
+  screen.part('logout')?.addEventListener('click', () => void sign_out(screen));
   const member = screen.part('member');
   const greeting = member?.textContent ?? '';
   let version = credentials_version();

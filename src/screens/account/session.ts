@@ -142,16 +142,20 @@ export function register_controller(screen: Screen): void {
 }
 
 /**
- * Signs the member out and opens the sign-in screen in the back direction, in place of the
- * issuing screen. A refused sign-out keeps the remembered values.
+ * Signs the member out from `screen` and opens the sign-in screen in the back direction, in
+ * place of it. A refused sign-out keeps the remembered values.
  */
-export async function sign_out(signal?: AbortSignal): Promise<void> {
+export async function sign_out(screen: Screen): Promise<void> {
   let signed_out = true;
   try {
-    await post_form(URL_ACTION_LOGOUT, undefined, signal);
+    await post_form(URL_ACTION_LOGOUT, undefined, screen.signal);
   } catch {
     signed_out = false;
   }
-  if (signed_out) await forget();
+  if (signed_out) {
+    // Refusals from now on mean "not signed in", whatever the session did before.
+    screen.member.note_signed_out();
+    await forget();
+  }
   await navigate(URL_VIEW_LOGIN, undefined, { reverse: true, history: false });
 }

@@ -15,6 +15,7 @@ import { refuse } from '../../core/forms';
 import { paged_list } from '../../core/lists';
 import { hide_loading } from '../../core/loading';
 import { type RecordOf, record_address } from '../../core/records';
+import { type ListRenderer, listview_render } from '../../core/render';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
 import { post_form } from '../../platform/http';
@@ -46,6 +47,7 @@ export function prodcommentadd_controller(screen: Screen): void {
     post_form(URL_ACTION_PUBLISH_COMMENT, { content, product: prodid }, screen.signal).then(
       () => {
         sending = false;
+        screen.member.note_member_answered();
         // A new detail instance fetches its comments again, the new one among them.
         if (screen.alive) void navigate(URL_VIEW_PROD_CONTENT, { id: prodid });
       },
@@ -79,6 +81,10 @@ function member_list<T extends object>(
     address,
     row,
     members: {
+      handler(this: ListRenderer<T>, answer: unknown) {
+        screen.member.note_member_answered();
+        listview_render.handler.call(this as ListRenderer<unknown>, answer);
+      },
       error_handler(failure) {
         alert(screen.member.not_signed_in_message(failure), title, '确定');
         hide_loading(screen.root);

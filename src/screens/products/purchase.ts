@@ -108,15 +108,15 @@ function wire_purchase(screen: Screen, prodid: string | undefined, record: produ
     const valid = validate_count(field);
     if (total) total.textContent = total_text(discount, valid ? field.value : null);
   };
-  // While typing, a valid count shows its total at once; the check with its alert waits for the
+  // While typing, the total follows the field at once (a field emptied or holding no count shows
+  // the price of one, as the check on leaving it would); the check with its alert waits for the
   // commit. `change` comes on Enter, on a picked suggestion and on leaving the field (just before
   // `blur`, which then has nothing new to check); a web view that keeps the focus when the page
   // is tapped beside the field still sees a total that matches the field.
   let committed = false;
   field.addEventListener('input', () => {
     committed = false;
-    const count = typed_count(field.value);
-    if (count !== null && total) total.textContent = total_text(discount, count);
+    if (total) total.textContent = total_text(discount, typed_count(field.value));
   });
   field.addEventListener('change', () => {
     committed = true;

@@ -107,9 +107,15 @@ describe('purchase screen', () => {
     expect([field.value, total()]).toEqual(['3', '59.7']);
     type(' 2.7');
     expect([field.value, total()]).toEqual([' 2.7', '39.8']);
-    type(''); // cleared on the way to another count: the last total stays, nothing said yet
+    // Emptied, or no count: the total of one, as leaving the field would show; nothing said yet.
+    type('');
+    expect(total()).toBe('19.9');
+    type('3');
     type('-');
-    expect(total()).toBe('39.8');
+    expect(total()).toBe('19.9');
+    type('abc');
+    expect(total()).toBe('19.9');
+    type('-');
     expect(alerts_since(before)).toEqual([]);
 
     // Enter (or leaving) commits: the check runs once, and the blur that follows adds nothing.
