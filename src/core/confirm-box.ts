@@ -1,6 +1,7 @@
 // A question with two answers (go on, or not): the platform's modal dialog in a browser, the
 // native one on a device. Drawn as the message boxes are (core/alert.ts).
-import { is_native, native_confirm } from '../platform/bridge';
+import { is_native } from '../platform/bridge';
+import { native_confirm } from '../platform/native-calls';
 
 export interface Question {
   title: string;

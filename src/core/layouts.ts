@@ -4,20 +4,11 @@
 import { get_text } from '../platform/http';
 import { URL_ACTION_ALIPAY_PROD_CONFIRM } from '../shared/paths';
 import { is_plain_view_name, REMOTE_VIEWS_PREFIX } from './catalogue';
-import { sanitize_html } from './dom';
 import { take_prerendered } from './prerendered';
 import { URL_PREFIX } from './settings';
 
-// Home's layout comes written into the document (see prerendered.ts); its chunk serves where
-// the document has none.
-const bundled = import.meta.glob<string>('../assets/views/*.html', {
-  query: '?raw',
-  import: 'default',
-});
-
-function bundled_loader(name: string): (() => Promise<string>) | undefined {
-  return bundled[`../assets/views/${name}.html`];
-}
+/** The index of the packaged layouts: a chunk of its own, which Home does not need. */
+const bundled_views = () => import('./bundled-views');
 
 /** Whether an address names a document of the Portal server. */
 export function is_server_address(address: string): boolean {
@@ -47,21 +38,10 @@ export function is_server_screen(address: string): boolean {
 
 export class LayoutMissing extends Error {}
 
-/**
- * Whether the app knows a screen for an address: a bundled layout, or a screen document of the
- * Portal server (which only its answer can tell apart from none).
- */
-export function has_layout(address: string): boolean {
-  if (is_server_address(address)) return is_server_screen(address);
-  const name = address_path(address);
-  return is_plain_view_name(name) && bundled_loader(name) !== undefined;
-}
-
 /** Loads a packaged layout's chunk ahead of need; server documents are fetched when shown. */
 export async function preload_layout(address: string): Promise<void> {
   if (is_server_address(address)) return;
-  const name = address_path(address);
-  const load = is_plain_view_name(name) ? bundled_loader(name) : undefined;
+  const load = (await bundled_views()).bundled_loader(address_path(address));
   if (load) await load();
 }
 
@@ -80,6 +60,8 @@ export function parse_layout(html: string): HTMLElement {
 }
 
 async function parse_server_document(html: string): Promise<HTMLElement> {
+  // The sanitiser is a chunk of its own: Home, written into the document, needs none.
+  const { sanitize_html } = await import('./sanitize');
   return document.importNode(screen_root(await sanitize_html(html, 'screen')), true);
 }
 
@@ -98,7 +80,7 @@ export async function load_layout(address: string, signal?: AbortSignal): Promis
   const name = address_path(address);
   const written_in = take_prerendered(name);
   if (written_in) return written_in;
-  const load = is_plain_view_name(name) ? bundled_loader(name) : undefined;
+  const load = (await bundled_views()).bundled_loader(name);
   if (!load) throw new LayoutMissing(`no layout ${name}`);
   return parse_layout(await load());
 }

@@ -5,6 +5,7 @@
 // another purchase) are not followed, and the schemes the app does not name go.
 import { URL_ACTION_ALIPAY_PROD_CONFIRM } from '../shared/paths';
 import { is_plain_view_name, view_address } from './catalogue';
+import { APART_ATTRIBUTE } from './link-mark';
 import { URL_PREFIX } from './settings';
 
 /** What a link becomes. */
@@ -110,8 +111,7 @@ export function app_places(): LinkPlaces {
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 
-/** Marks a link of another site; its host is what the confirmation names. */
-export const APART_ATTRIBUTE = 'data-apart';
+export { APART_ATTRIBUTE };
 
 /**
  * Puts the rule to the links of sanitised rich text: a screen's link becomes the app's own

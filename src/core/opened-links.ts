@@ -3,8 +3,8 @@
 // the share page stands for, through the shell's history as a followed link does, so that back
 // returns to where the user was (or Home, for the first screen). Native only: its own chunk.
 import { is_native } from '../platform/bridge';
+import { has_layout } from './bundled-views';
 import { URL_VIEW_HOME } from './catalogue';
-import { has_layout } from './layouts';
 import { current_screen, hash_address, navigate } from './shell';
 
 /** The app's own URL scheme, as both device projects declare it. */

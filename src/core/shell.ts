@@ -18,7 +18,7 @@ import {
 import { address_hash, build_frame, type Frame, frame_layout, mark_tab } from './frame';
 import { fit_header } from './header-fit';
 import { is_server_address, is_server_screen, LayoutMissing, load_layout } from './layouts';
-import { APART_ATTRIBUTE } from './link-rule';
+import { APART_ATTRIBUTE } from './link-mark';
 import { MemberSession } from './member-session';
 import { adopt_prerendered, release_prerendered, written_in_screen } from './prerendered';
 import { controller_of } from './registry';

@@ -1,7 +1,7 @@
 // The map service over AMap's JS API 1.3, loaded by script tag with the access key of the
 // settings. Its controls, the route search, the IP city lookup and the geocoder are plugins,
 // each loaded on demand when first asked for. Only the parts of the API the app uses are typed.
-import { current_position } from '../platform/bridge';
+import { current_position } from '../platform/native-calls';
 import type {
   DrivingPolicy,
   DrivingResult,

@@ -1,6 +1,6 @@
 // The native backend: the container's map plugin, service "MapKit" over the bridge, draws a
 // native map view over the screen at the place of the (then hidden) container.
-import { cordova_plugin_ids, current_position, exec } from '../platform/bridge';
+import { cordova_plugin_ids, current_position, exec } from '../platform/native-calls';
 import { placeable } from './coordinates';
 import type { Point } from './service';
 import type {

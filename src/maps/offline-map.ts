@@ -6,7 +6,7 @@
 // The picture is drawn by ./offline-map-scenery, the hand followed by ./offline-map-gestures.
 import '../assets/styles/maps.css';
 import { MAP_ADDRESS, MAP_IP_CITY, MAP_POSITION } from '../core/settings';
-import { current_position } from '../platform/bridge';
+import { current_position } from '../platform/native-calls';
 import { StandinGestures } from './offline-map-gestures';
 import { draw_scenery, type Palette, SATELLITE, STANDARD, svg } from './offline-map-scenery';
 import type {

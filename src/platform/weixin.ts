@@ -1,5 +1,5 @@
 // The WeChat kit: the in-WeChat test and sharing of a web page through the native kit.
-import { exec } from './bridge';
+import { exec } from './native-calls';
 
 /** Whether the app runs inside WeChat's in-app browser. */
 export function is_weixin(user_agent: string = globalThis.navigator?.userAgent ?? ''): boolean {

@@ -1,4 +1,4 @@
-// The one sanitiser pass over markup from outside, for the app (core/dom.ts) and the server's
+// The one sanitiser pass over markup from outside, for the app (core/sanitize.ts) and the server's
 // share pages (share/rich-text.ts): DOMPurify with the rules of the markup's kind
 // (purify-options.ts), then what those rules cannot say: a form that sends anywhere but the
 // Portal goes. It is given DOMPurify's sanitize of a window (the app's own, or a jsdom one on

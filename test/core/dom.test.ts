@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 // DOMPurify strips attributes wrongly under happy-dom, so the sanitiser is tested under jsdom.
 import { describe, expect, it } from 'vitest';
-import { h, safe_href, safe_image_url, sanitize_html, text_of } from '../../src/core/dom';
+import { h, safe_href, safe_image_url, text_of } from '../../src/core/dom';
 import { content_row } from '../../src/core/rows';
+import { sanitize_html } from '../../src/core/sanitize';
 
 describe('link addresses are judged as the browser parses them', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { current_position } from '../../src/platform/bridge';
 import { REQUEST_DEADLINE_MS } from '../../src/platform/deadline';
+import { current_position } from '../../src/platform/native-calls';
 
 afterEach(() => vi.useRealTimers());
 

@@ -11,11 +11,13 @@ import {
 } from '../../api/portal';
 import top_picture from '../../assets/img/about/top1.svg';
 import { URL_VIEW_INFO_CONTENT, URL_VIEW_INFO_LIST } from '../../core/catalogue';
-import { h, preload_sanitizer, set_rich_text, text_of, thumbnail_src } from '../../core/dom';
+import { h, text_of, thumbnail_src } from '../../core/dom';
 import { paged_list } from '../../core/lists';
 import { as_row, fetch_record, link_to, type RecordOf, record_address } from '../../core/records';
 import { diagnostic } from '../../core/render';
+import { set_rich_text } from '../../core/rich-text';
 import { content_row } from '../../core/rows';
+import { preload_sanitizer } from '../../core/sanitize';
 import type { Screen } from '../../core/screen';
 import { get_json } from '../../platform/http';
 

@@ -7,10 +7,12 @@ import {
   URL_ACTION_NEWS_LIST_ITEMS,
   URL_ACTION_SWIPESHOW_ITEMS,
 } from '../../api/portal';
-import { preload_sanitizer, set_rich_text, text_of } from '../../core/dom';
+import { text_of } from '../../core/dom';
 import { paged_list } from '../../core/lists';
 import { fetch_record, type RecordOf } from '../../core/records';
 import { derive, diagnostic } from '../../core/render';
+import { set_rich_text } from '../../core/rich-text';
+import { preload_sanitizer } from '../../core/sanitize';
 import type { Screen } from '../../core/screen';
 import { swipeshow_render } from '../../core/swipeshow';
 import { news_row } from './news-rows';

@@ -9,11 +9,13 @@ import {
   type video_record,
 } from '../../api/portal';
 import { URL_VIEW_VIDEO_PLAY, URL_VIEW_VIDEOS } from '../../core/catalogue';
-import { preload_sanitizer, set_rich_text, text_of } from '../../core/dom';
+import { text_of } from '../../core/dom';
 import { paged_list } from '../../core/lists';
 import { as_record, record_address } from '../../core/records';
 import { base_render, derive, diagnostic, listview_render, type Renderer } from '../../core/render';
+import { set_rich_text } from '../../core/rich-text';
 import { content_row } from '../../core/rows';
+import { preload_sanitizer } from '../../core/sanitize';
 import type { Screen } from '../../core/screen';
 import { URL_PREFIX } from '../../core/settings';
 import { retry_on_next_visit } from '../../core/states';

@@ -10,10 +10,11 @@ import {
   URL_ACTION_COMPANY_PRODUCTS,
 } from '../../api/portal';
 import { URL_VIEW_COMPANY_CONTENT_TMPL } from '../../core/catalogue';
-import { preload_sanitizer, set_rich_text } from '../../core/dom';
 import { paged_list } from '../../core/lists';
 import { fetch_record, type RecordOf, record_address } from '../../core/records';
 import { diagnostic } from '../../core/render';
+import { set_rich_text } from '../../core/rich-text';
+import { preload_sanitizer } from '../../core/sanitize';
 import type { Screen } from '../../core/screen';
 import { plain_row, product_row } from './rows';
 import { show_small_map } from './small-map';

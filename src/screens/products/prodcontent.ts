@@ -16,16 +16,12 @@ import {
   URL_VIEW_PROD_COMMENT_ADD,
   URL_VIEW_PRODBUY,
 } from '../../core/catalogue';
-import {
-  preload_sanitizer,
-  safe_image_url,
-  set_rich_text,
-  tel_href,
-  text_of,
-} from '../../core/dom';
+import { safe_image_url, tel_href, text_of } from '../../core/dom';
 import { paged_list } from '../../core/lists';
 import { fetch_record, type RecordOf } from '../../core/records';
 import { diagnostic } from '../../core/render';
+import { set_rich_text } from '../../core/rich-text';
+import { preload_sanitizer } from '../../core/sanitize';
 import type { Screen } from '../../core/screen';
 import { navigate } from '../../core/shell';
 import { post_form } from '../../platform/http';

@@ -2,9 +2,10 @@
 import '../../assets/styles/bubbles.css';
 import '../../assets/styles/services.css';
 import { URL_ACTION_WEATHER, type weather_today } from '../../api/portal';
-import { preload_sanitizer, set_rich_text } from '../../core/dom';
 import { is_record } from '../../core/records';
 import { base_render, type Components, derive, diagnostic, type Renderer } from '../../core/render';
+import { set_rich_text } from '../../core/rich-text';
+import { preload_sanitizer } from '../../core/sanitize';
 import type { Screen } from '../../core/screen';
 import { clear_state, show_failed_state } from '../../core/states';
 
