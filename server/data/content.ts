@@ -1,9 +1,10 @@
 // News, search, information pages, the banner and the operator's card.
 
 import { type Kysely, sql } from 'kysely';
+import { CompiledOnce } from './compiled-once.js';
 import type { DatabaseKind } from './kind.js';
 import { rows_named, type SearchedTable } from './name-match.js';
-import { first_rows, type PageRequest, page_of } from './paging.js';
+import { compiled_page, first_rows, type PageRequest, page_of } from './paging.js';
 import type { SearchBulkhead } from './search-bulkhead.js';
 import type { Tables } from './tables.js';
 
@@ -20,30 +21,39 @@ export interface FoundRow extends Row {
 }
 
 export class ContentData {
+  private readonly once: CompiledOnce<Tables>;
+
   constructor(
     private readonly db: Kysely<Tables>,
     private readonly kind: DatabaseKind,
     /** Where searches read (off the server's thread on a SQLite file). */
     private readonly searches: Kysely<Tables>,
     private readonly bulkhead: SearchBulkhead,
-  ) {}
+  ) {
+    this.once = new CompiledOnce(db);
+  }
 
   slides() {
     return this.db.selectFrom('slides').select(['picture', 'caption']).orderBy('id').execute();
   }
 
   news(category: number | undefined, page: PageRequest): Promise<Row[]> {
-    let query = this.db.selectFrom('news').select(['id', 'name', 'summary as desc', 'thumbnail']);
-    if (category !== undefined) query = query.where('category', '=', category);
-    return page_of(query, 'id', page);
+    const rows = () =>
+      this.db.selectFrom('news').select(['id', 'name', 'summary as desc', 'thumbnail']);
+    if (category === undefined) return compiled_page(this.once, 'news', [], rows, 'id', page);
+    const of_category = ([given]: readonly unknown[]) =>
+      rows().where('category', '=', given as number);
+    return compiled_page(this.once, 'news of a category', [category], of_category, 'id', page);
   }
 
-  article(id: number) {
-    return this.db
-      .selectFrom('news')
-      .select(['name', 'content', 'summary as desc', 'thumbnail'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+  async article(id: number) {
+    const rows = await this.once.rows('article', [id], ([given]) =>
+      this.db
+        .selectFrom('news')
+        .select(['name', 'content', 'summary as desc', 'thumbnail'])
+        .where('id', '=', given as number),
+    );
+    return rows[0];
   }
 
   /**

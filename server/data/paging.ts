@@ -4,6 +4,7 @@
 
 import { type SelectQueryBuilder, sql } from 'kysely';
 import type { PullDirection } from '../../src/shared/pull-direction.js';
+import type { CompiledOnce } from './compiled-once.js';
 
 export interface PageRequest {
   /** The 'first' page, or the rows a pull asks for: 'down' the newer, 'up' the older ones. */
@@ -19,32 +20,65 @@ export const first_rows = (limit: number): PageRequest => ({
   limit,
 });
 
+/** `query` narrowed to one page, keyed by the column `key` (a constant of ours, e.g. "p.id"). */
+function paged<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  key: string,
+  direction: PageRequest['direction'],
+  offset: unknown,
+  limit: unknown,
+): SelectQueryBuilder<DB, TB, O> {
+  const column = sql.ref(key);
+  switch (direction) {
+    case 'first':
+      return query.orderBy(column, 'desc').limit(limit as number);
+    case 'up':
+      return query
+        .where(sql<boolean>`${column} < ${offset}`)
+        .orderBy(column, 'desc')
+        .limit(limit as number);
+    case 'down':
+      // The rows right above the first one, so that nothing is skipped (newest first once
+      // reversed: see `in_order`).
+      return query
+        .where(sql<boolean>`${column} > ${offset}`)
+        .orderBy(column, 'asc')
+        .limit(limit as number);
+  }
+}
+
+const in_order = <O>(rows: O[], page: PageRequest) =>
+  page.direction === 'down' ? rows.reverse() : rows;
+
 /** One page of `query`, keyed by the column `key` (a constant of ours, e.g. "p.id"). */
 export async function page_of<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
   key: string,
   page: PageRequest,
 ): Promise<O[]> {
-  const column = sql.ref(key);
-  switch (page.direction) {
-    case 'first':
-      return query.orderBy(column, 'desc').limit(page.limit).execute();
-    case 'up':
-      return query
-        .where(sql<boolean>`${column} < ${page.offset}`)
-        .orderBy(column, 'desc')
-        .limit(page.limit)
-        .execute();
-    case 'down': {
-      // The rows right above the first one, so that nothing is skipped, still newest first.
-      const rows = await query
-        .where(sql<boolean>`${column} > ${page.offset}`)
-        .orderBy(column, 'asc')
-        .limit(page.limit)
-        .execute();
-      return rows.reverse();
-    }
-  }
+  const rows = await paged(query, key, page.direction, page.offset, page.limit).execute();
+  return in_order(rows, page);
+}
+
+/**
+ * One page of the query `build` makes of `values`, compiled once per `shape` and direction (see
+ * CompiledOnce): for the lists asked most.
+ */
+export async function compiled_page<DB, TB extends keyof DB, O>(
+  once: CompiledOnce<DB>,
+  shape: string,
+  values: readonly unknown[],
+  build: (values: readonly unknown[]) => SelectQueryBuilder<DB, TB, O>,
+  key: string,
+  page: PageRequest,
+): Promise<O[]> {
+  const at = values.length;
+  const rows = await once.rows(
+    `${shape} ${page.direction}`,
+    [...values, page.offset, page.limit],
+    (given) => paged(build(given), key, page.direction, given[at], given[at + 1]),
+  );
+  return in_order(rows, page);
 }
 
 /** Escapes LIKE's wildcards so that a text is matched as it is. */

@@ -1,7 +1,8 @@
 // Products, their categories and comments, and the merchants.
 
 import type { Kysely, Selectable } from 'kysely';
-import { type PageRequest, page_of } from './paging.js';
+import { CompiledOnce } from './compiled-once.js';
+import { compiled_page, type PageRequest, page_of } from './paging.js';
 import type { Tables } from './tables.js';
 
 /** A product with its merchant's name, as the product screens and the location lists read it. */
@@ -10,7 +11,11 @@ export type ProductRow = Omit<Selectable<Tables['products']>, 'category' | 'comp
 };
 
 export class ProductsData {
-  constructor(private readonly db: Kysely<Tables>) {}
+  private readonly once: CompiledOnce<Tables>;
+
+  constructor(private readonly db: Kysely<Tables>) {
+    this.once = new CompiledOnce(db);
+  }
 
   private products_with_company() {
     return this.db
@@ -41,13 +46,18 @@ export class ProductsData {
   }
 
   list(category: number | undefined, page: PageRequest) {
-    let query = this.product_rows();
-    if (category !== undefined) query = query.where('category', '=', category);
-    return page_of(query, 'id', page);
+    const rows = () => this.product_rows();
+    if (category === undefined) return compiled_page(this.once, 'products', [], rows, 'id', page);
+    const of_category = ([given]: readonly unknown[]) =>
+      rows().where('category', '=', given as number);
+    return compiled_page(this.once, 'products of a category', [category], of_category, 'id', page);
   }
 
-  product(id: number): Promise<ProductRow | undefined> {
-    return this.products_with_company().where('p.id', '=', id).executeTakeFirst();
+  async product(id: number): Promise<ProductRow | undefined> {
+    const rows = await this.once.rows('product', [id], ([given]) =>
+      this.products_with_company().where('p.id', '=', given as number),
+    );
+    return rows[0];
   }
 
   exists(id: number): Promise<boolean> {
