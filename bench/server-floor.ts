@@ -6,13 +6,23 @@
 // own process. Ports: BENCH_PORT (8095) + 10 and the few after it.
 //   npm run bench -- --server
 
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { fresh_database, listening, postgres, start, stop, up } from './server-process';
+import {
+  fresh_database,
+  listening,
+  median_time,
+  output_of,
+  postgres,
+  seeded,
+  start,
+  stop,
+  up,
+} from './server-process';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8095) + 10;
 const SECONDS = 5;
@@ -44,25 +54,13 @@ const WRK = (() => {
 })();
 export const LOAD_GENERATOR = WRK ? 'wrk' : 'autocannon';
 
-function run(command: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'ignore'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('error', reject);
-    child.once('exit', () => resolve(output));
-  });
-}
-
 /** Requests per second of the load generator (its own process) against `url`. */
 async function load(url: string, connections: number, threads = 4): Promise<number> {
   const used = Math.max(1, Math.min(threads, connections));
   if (WRK) {
     const header = ['-H', 'Accept-Encoding: gzip, deflate, br'];
     const args = ['-t', String(used), '-c', String(connections), '-d', `${SECONDS}s`, ...header];
-    const output = await run(WRK, [...args, url]);
+    const output = await output_of(WRK, [...args, url]);
     const rate = /Requests\/sec:\s+([\d.]+)/.exec(output);
     const failed = /Non-2xx or 3xx responses: (\d+)|Socket errors: (.*)/.exec(output);
     if (!rate || failed) throw new Error(`${url}: ${failed?.[0] ?? output}`);
@@ -71,7 +69,7 @@ async function load(url: string, connections: number, threads = 4): Promise<numb
   const script = join('node_modules', 'autocannon', 'autocannon.js');
   const args = [script, '--json', '-c', String(connections), '-d', String(SECONDS), ...BROWSER];
   if (used > 1) args.push('-w', String(used));
-  const report = JSON.parse(await run(process.execPath, [...args, url])) as {
+  const report = JSON.parse(await output_of(process.execPath, [...args, url])) as {
     requests: { average: number };
     non2xx: number;
     errors: number;
@@ -83,15 +81,7 @@ async function load(url: string, connections: number, threads = 4): Promise<numb
 }
 
 /** Median time of `rounds` requests one after the other. */
-async function latency(url: string, rounds = 30): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    await (await fetch(url)).arrayBuffer();
-    times.push(performance.now() - started);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
-}
+const latency = (url: string, rounds = 30) => median_time(url, rounds);
 
 /** Adds the grown rows to a seeded SQLite file, each like a demo row. */
 export function grow_sqlite(file: string): void {
@@ -126,16 +116,6 @@ export async function grow_postgres(url: string): Promise<void> {
     await client.query('analyze');
   } finally {
     await client.end();
-  }
-}
-
-/** A seeded database: the server started once on it, then stopped. */
-async function seeded(db: string): Promise<void> {
-  const server = start(['server/main.ts'], { PORT: String(PORT), QUORSA_DB: db });
-  try {
-    await up(PORT);
-  } finally {
-    await stop([server]);
   }
 }
 
@@ -195,7 +175,7 @@ export async function bench_server_floor(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'quorsa-bench-floor-'));
   try {
     const file = join(dir, 'portal.db');
-    await seeded(file);
+    await seeded(file, PORT);
     grow_sqlite(file);
     lines.push(...side_lines('SQLite, one process', await measure(file)));
   } finally {
@@ -205,7 +185,7 @@ export async function bench_server_floor(): Promise<string[]> {
   const server = postgres(PORT + 4);
   try {
     const db = await fresh_database(server.url);
-    await seeded(db);
+    await seeded(db, PORT);
     await grow_postgres(db);
     lines.push(...side_lines('PostgreSQL, one process', await measure(db)));
     const rates: number[] = [];

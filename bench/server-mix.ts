@@ -12,13 +12,22 @@
 //   npm run bench -- --server          (with the other server benches)
 //   npx tsx bench/server-mix.ts        (alone)
 
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { fresh_database, postgres, start, stop, up } from './server-process';
+import {
+  fresh_database,
+  median_time,
+  output_of,
+  postgres,
+  seeded,
+  start,
+  stop,
+  up,
+} from './server-process';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8095) + 30;
 const SECONDS = Number(process.env.BENCH_MIX_SECONDS ?? 8);
@@ -65,22 +74,10 @@ interface Load {
   readonly refused: number;
 }
 
-function run(command: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'ignore'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('error', reject);
-    child.once('exit', () => resolve(output));
-  });
-}
-
 /** wrk against `origin` with the requests of `script` (a Lua file). */
 export async function load(origin: string, script: string, connections: number, threads = 4) {
   const args = ['-t', String(Math.min(threads, connections)), '-c', String(connections)];
-  const output = await run(wrk(), [
+  const output = await output_of(wrk(), [
     ...args,
     '-d',
     `${SECONDS}s`,
@@ -147,15 +144,10 @@ end
 }
 
 /** Median time of `rounds` requests one after the other. */
+/** The median time of `rounds` requests of `url`, after one that warms it up. */
 async function latency(url: string, rounds = 15): Promise<number> {
   await (await fetch(url)).arrayBuffer();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    await (await fetch(url)).arrayBuffer();
-    times.push(performance.now() - started);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+  return median_time(url, rounds);
 }
 
 const search_url = (origin: string, term: string) =>
@@ -285,16 +277,6 @@ export async function grow_postgres(
   }
 }
 
-/** A seeded database: the server started once on it, then stopped. */
-export async function seeded(db: string): Promise<void> {
-  const server = start(['server/main.ts'], { PORT: String(PORT), QUORSA_DB: db });
-  try {
-    await up(PORT);
-  } finally {
-    await stop([server]);
-  }
-}
-
 export async function with_server<T>(
   script: string,
   db: string,
@@ -317,7 +299,7 @@ async function bench_one(
   dir: string,
 ): Promise<string[]> {
   const lines: string[] = [];
-  await seeded(db);
+  await seeded(db, PORT);
   let grown: Grown | undefined;
   let from = 0;
   for (const size of SIZES) {

@@ -99,3 +99,37 @@ export async function fresh_database(admin_url: string): Promise<string> {
   url.pathname = '/quorsa_bench';
   return url.toString();
 }
+
+/** What `command` prints on its standard output, once it has exited. */
+export function output_of(command: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('error', reject);
+    child.once('exit', () => resolve(output));
+  });
+}
+
+/** The median time in ms of `rounds` requests of `url`, one after the other, each read whole. */
+export async function median_time(url: string, rounds: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const started = performance.now();
+    await (await fetch(url)).arrayBuffer();
+    times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+}
+
+/** Makes `db` a seeded database: the server started once on it at `port`, then stopped. */
+export async function seeded(db: string, port: number): Promise<void> {
+  const server = start(['server/main.ts'], { PORT: String(port), QUORSA_DB: db });
+  try {
+    await up(port);
+  } finally {
+    await stop([server]);
+  }
+}
