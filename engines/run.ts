@@ -60,6 +60,8 @@ async function ports(): Promise<Ports> {
 
 interface PortalServer {
   base: string;
+  /** Whether `stop` was called (a journey may stop its server). */
+  readonly stopped: boolean;
   stop(): Promise<void>;
 }
 
@@ -87,6 +89,9 @@ async function start_server(port: number): Promise<PortalServer> {
   let stopped: Promise<void> | undefined;
   return {
     base,
+    get stopped() {
+      return stopped !== undefined;
+    },
     stop: () => {
       stopped ??= new Promise<void>((resolve) => {
         if (child.exitCode !== null || !child.pid) return resolve();
@@ -114,8 +119,18 @@ interface Result {
   journey: string;
   ok: boolean;
   error?: string;
+  /** Why the journey was run a second time, when it was. */
+  retried?: string;
   ms: number;
 }
+
+/**
+ * The one failure a journey gets a second try for: WebKit's driver now and then stops answering
+ * a command mid-journey (seen now and then in full runs, never when the journey ran again),
+ * so a journey that ran out of time runs once more in a new session. The line and the report
+ * say so; an assertion that failed is never tried again.
+ */
+const ran_out_of_time = (error: string | undefined) => error?.startsWith('not done within');
 
 function within<T>(ms: number, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -128,16 +143,16 @@ function within<T>(ms: number, work: Promise<T>): Promise<T> {
 async function run_engine(
   engine: EngineName,
   open: (base: string) => Promise<EnginePage>,
-  server: PortalServer,
+  server_of: () => Promise<PortalServer>,
   sampled: ScriptProxy,
   filter: string,
 ): Promise<Result[]> {
-  const results: Result[] = [];
-  for (const journey of JOURNEYS.filter((j) => j.name.includes(filter))) {
+  const attempt = async (journey: (typeof JOURNEYS)[number]): Promise<Result> => {
     const started = Date.now();
     let page: EnginePage | undefined;
     let opening: Promise<EnginePage> | undefined;
     try {
+      const server = await server_of();
       await within(
         JOURNEY_MS,
         (async () => {
@@ -146,19 +161,30 @@ async function run_engine(
           await journey.run({ page, stop_server: server.stop, sampled_base: sampled.origin });
         })(),
       );
-      results.push({ engine, journey: journey.name, ok: true, ms: Date.now() - started });
+      return { engine, journey: journey.name, ok: true, ms: Date.now() - started };
     } catch (error) {
       const message =
         error instanceof Error ? error.message || error.stack || error.name : String(error);
-      results.push({ engine, journey: journey.name, ok: false, error: message, ms: 0 });
+      return { engine, journey: journey.name, ok: false, error: message, ms: 0 };
     } finally {
       // A browser still starting when the journey ran out of time is closed once it is up.
       if (page) await page.close().catch(() => undefined);
       else void opening?.then((late) => late.close()).catch(() => undefined);
     }
-    const last = results[results.length - 1];
-    const mark = last.ok ? '✓' : '✘';
-    const time = last.ok ? ` (${(last.ms / 1000).toFixed(1)} s)` : `\n      ${last.error}`;
+  };
+  const results: Result[] = [];
+  for (const journey of JOURNEYS.filter((j) => j.name.includes(filter))) {
+    let result = await attempt(journey);
+    if (!result.ok && ran_out_of_time(result.error)) {
+      const first = result.error;
+      result = { ...(await attempt(journey)), retried: first };
+    }
+    results.push(result);
+    const mark = result.ok ? '✓' : '✘';
+    const again = result.retried ? `; second try, the first was ${result.retried}` : '';
+    const time = result.ok
+      ? ` (${(result.ms / 1000).toFixed(1)} s${again})`
+      : `\n      ${result.error}${again}`;
     console.log(`  ${mark} [${engine}] ${journey.name}${time}`);
   }
   return results;
@@ -189,12 +215,25 @@ async function main(): Promise<number> {
       );
     }
     if (engines.includes('webkit')) driver = await start_webkit_driver(port.driver);
-    const runs = engines.map((engine) => {
+    // A journey's second try may follow one that stopped its server: it gets a new one.
+    const server_of = (engine: EngineName) => async () => {
       const server = servers.get(engine) as PortalServer;
+      if (!server.stopped) return server;
+      const fresh = await start_server(port[engine]);
+      servers.set(engine, fresh);
+      return fresh;
+    };
+    const runs = engines.map((engine) => {
       const sampled = proxies.get(engine) as ScriptProxy;
       return engine === 'webkit'
-        ? run_engine(engine, (base) => open_webkit(port.driver, base), server, sampled, filter)
-        : run_engine(engine, open_gecko, server, sampled, filter);
+        ? run_engine(
+            engine,
+            (base) => open_webkit(port.driver, base),
+            server_of(engine),
+            sampled,
+            filter,
+          )
+        : run_engine(engine, open_gecko, server_of(engine), sampled, filter);
     });
     const results = (await Promise.all(runs)).flat();
     const passed = results.filter((r) => r.ok).length;
