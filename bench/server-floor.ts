@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
+import { name_of, PG_NAME_OF_I } from './grown-names';
 import {
   fresh_database,
   listening,
@@ -35,9 +36,6 @@ const NOTHING = `/ajax/actions/globalSearch?keywords=${encodeURIComponent('无�
 const NOTHING_SHORT = `/ajax/actions/globalSearch?keywords=${encodeURIComponent('无此')}`;
 
 /** Words the grown names are made of, so that trigrams repeat as in real names. */
-const WORDS = ['武汉', '江汉路', '光谷', '汉口', '新店', '开业', '优惠', '热干面', '精装', '活动'];
-const name_of = (id: number) =>
-  `${WORDS[id % 10]}${WORDS[(id >> 3) % 10]}${WORDS[(id >> 6) % 10]} 第${id}期`;
 
 /**
  * The load generator: wrk (Debian's package) when it is installed, else autocannon. autocannon
@@ -104,8 +102,7 @@ export function grow_sqlite(file: string): void {
 export async function grow_postgres(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
-  const words = `array[${WORDS.map((word) => `'${word}'`).join(',')}]`;
-  const name = `(${words})[i % 10 + 1] || (${words})[(i >> 3) % 10 + 1] || (${words})[(i >> 6) % 10 + 1] || ' 第' || i || '期'`;
+  const name = PG_NAME_OF_I;
   try {
     await client.query(`insert into news (id, category, name, summary, thumbnail, content, created)
       select 100000 + i, n.category, ${name}, n.summary, n.thumbnail, n.content, n.created

@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
+import { PG_NAME_OF_I, sqlite_name_of, WORDS } from './grown-names';
 import {
   fresh_database,
   median_time,
@@ -37,9 +38,6 @@ const PRODUCTS = 100_000;
 const HEADERS = ['-H', 'Accept-Encoding: gzip, deflate, br'];
 /** BENCH_MIX_ONLY=sqlite or postgres: that database alone. */
 const ONLY = process.env.BENCH_MIX_ONLY;
-
-/** Words the grown names are made of, so that characters and trigrams repeat as in real names. */
-const WORDS = ['武汉', '江汉路', '光谷', '汉口', '新店', '开业', '优惠', '热干面', '精装', '活动'];
 
 /** 80 search terms: words, their characters and pairs, mixed case Latin, and misses. */
 const TERMS = (() => {
@@ -219,9 +217,7 @@ end
 
 export function grow_sqlite(file: string, news_rows: number, from_row: number): Grown {
   const db = new SqliteDatabase(file);
-  const words = JSON.stringify(WORDS);
-  const name = (i: string) =>
-    `json_extract('${words}', '$[' || (${i} % 10) || ']') || json_extract('${words}', '$[' || ((${i} >> 3) % 10) || ']') || json_extract('${words}', '$[' || ((${i} >> 6) % 10) || ']') || ' 第' || ${i} || '期'`;
+  const name = sqlite_name_of;
   db.exec(`insert into news (id, category, name, summary, thumbnail, content, created)
     with recursive s(i) as (select ${from_row + 1} union all select i + 1 from s where i < ${news_rows})
     select ${FIRST_ID - 1} + i, n.category, ${name('i')}, n.summary, n.thumbnail, n.content, n.created
@@ -250,8 +246,7 @@ export async function grow_postgres(
 ): Promise<Grown> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
-  const words = `array[${WORDS.map((word) => `'${word}'`).join(',')}]`;
-  const name = `(${words})[i % 10 + 1] || (${words})[(i >> 3) % 10 + 1] || (${words})[(i >> 6) % 10 + 1] || ' 第' || i || '期'`;
+  const name = PG_NAME_OF_I;
   try {
     await client.query(`insert into news (id, category, name, summary, thumbnail, content, created)
       select ${FIRST_ID - 1} + i, n.category, ${name}, n.summary, n.thumbnail, n.content, n.created
