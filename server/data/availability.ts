@@ -37,8 +37,13 @@ export const SOCKET_CODES: ReadonlySet<string> = new Set([
 /** node-postgres' own errors for a connection that broke, or a wait that ran out. */
 const POSTGRES_CLIENT_MESSAGES =
   /Connection terminated|Connection ended|timeout exceeded when trying to connect|Query read timeout|not queryable|Client was closed/i;
-/** SQLite result codes of a database that cannot be used now (busy, full, read-only, I/O). */
-const SQLITE_UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|FULL|READONLY|IOERR|CANTOPEN|PROTOCOL)/;
+/**
+ * SQLite result codes of a database that cannot be used now (busy, full, read-only, I/O), or
+ * whose file was damaged under the running server (it waits for an operator's restore: the
+ * request is not at fault).
+ */
+const SQLITE_UNAVAILABLE =
+  /^SQLITE_(BUSY|LOCKED|FULL|READONLY|IOERR|CANTOPEN|PROTOCOL|CORRUPT|NOTADB)/;
 /** Of those, the ones that mean writes fail until an operator acts. */
 const SQLITE_WRITE_FAILURE = /^SQLITE_(FULL|READONLY|IOERR)/;
 

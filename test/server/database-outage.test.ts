@@ -48,6 +48,8 @@ const CASES: (readonly [object, boolean])[] = [
   [{ code: 'SQLITE_READONLY_DBMOVED', message: 'attempt to write a readonly database' }, true],
   [{ code: 'SQLITE_BUSY', message: 'database is locked' }, true],
   [{ code: 'SQLITE_READONLY', message: 'attempt to write a readonly database' }, true],
+  [{ code: 'SQLITE_CORRUPT', message: 'database disk image is malformed' }, true],
+  [{ code: 'SQLITE_NOTADB', message: 'file is not a database' }, true],
   [{ code: '23505', message: 'duplicate key value violates unique constraint' }, false],
   [{ code: '22003', message: 'value "2147483648" is out of range for type integer' }, false],
   [{ code: 'SQLITE_CONSTRAINT_UNIQUE', message: 'UNIQUE constraint failed' }, false],
