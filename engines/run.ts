@@ -15,6 +15,7 @@ import { FRAME_SAMPLER } from '../e2e/frame-sampler';
 import { first_script_proxy, type ScriptProxy } from './first-script-proxy';
 import { open_gecko } from './gecko';
 import { JOURNEYS } from './journeys';
+import { type CallRecord, pending_words, record_calls } from './last-call';
 import type { EngineName, EnginePage } from './page';
 import { end_groups_on_exit, kill_group, track_group } from './processes';
 import { open_webkit, start_webkit_driver } from './webkit';
@@ -132,10 +133,13 @@ interface Result {
  */
 const ran_out_of_time = (error: string | undefined) => error?.startsWith('not done within');
 
-function within<T>(ms: number, work: Promise<T>): Promise<T> {
+function within<T>(ms: number, work: Promise<T>, waiting: () => string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`not done within ${ms / 1000} s`)), ms);
+    timer = setTimeout(
+      () => reject(new Error(`not done within ${ms / 1000} s (${waiting()})`)),
+      ms,
+    );
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
@@ -151,6 +155,7 @@ async function run_engine(
     const started = Date.now();
     let page: EnginePage | undefined;
     let opening: Promise<EnginePage> | undefined;
+    let calls: CallRecord | undefined;
     try {
       const server = await server_of();
       await within(
@@ -158,8 +163,15 @@ async function run_engine(
         (async () => {
           opening = open(server.base);
           page = await opening;
-          await journey.run({ page, stop_server: server.stop, sampled_base: sampled.origin });
+          const recorded = record_calls(page);
+          calls = recorded.calls;
+          await journey.run({
+            page: recorded.page,
+            stop_server: server.stop,
+            sampled_base: sampled.origin,
+          });
         })(),
+        () => (page ? pending_words(calls) : 'the browser was still starting'),
       );
       return { engine, journey: journey.name, ok: true, ms: Date.now() - started };
     } catch (error) {
