@@ -19,7 +19,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { isLoadingMainFrame?: boolean } };
+  args?: { data?: { isLoadingMainFrame?: boolean }; beginData?: { url?: string } };
 }
 
 /** The trace events that stand for the phases. */
@@ -29,25 +29,43 @@ const STYLE = 'UpdateLayoutTree';
 const LAYOUT = 'Layout';
 
 /**
- * Milliseconds of each phase on the page's main thread, from the document's first parse until
- * `frame` (ms from the navigation's start); null when the trace does not show the navigation.
+ * Milliseconds of each phase on the page's main thread, from the first parse of the document at
+ * `origin` until `frame` (ms from the navigation's start); null when the trace does not show the
+ * navigation.
  */
-export function phases_until(events: TraceEvent[], frame: number): string | null {
-  const start = events.find(
-    (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame,
-  );
-  if (!start) return null;
-  const main = events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X');
+export function phases_until(events: TraceEvent[], frame: number, origin: string): string | null {
+  // The document's parse (not that of the empty one the page starts with), and the navigation
+  // on its thread (a new page may start in another process).
+  const parse = events
+    .filter((e) => e.name === PARSE && e.ph === 'X' && e.args?.beginData?.url?.startsWith(origin))
+    .sort((a, b) => a.ts - b.ts)[0];
+  const start = events
+    .filter(
+      (e) =>
+        e.name === 'navigationStart' &&
+        e.args?.data?.isLoadingMainFrame &&
+        e.pid === parse?.pid &&
+        e.tid === parse?.tid &&
+        e.ts <= parse.ts,
+    )
+    .sort((a, b) => a.ts - b.ts)
+    .at(-1);
+  if (!parse || !start) return null;
   const at = (e: TraceEvent) => (e.ts - start.ts) / 1000;
-  const first_parse = main.find((e) => e.name === PARSE)?.ts ?? start.ts;
-  const within = main.filter((e) => e.ts >= first_parse && at(e) < frame);
-  const sum = (name: string) =>
+  const within = events.filter(
+    (e) =>
+      e.pid === start.pid &&
+      e.tid === start.tid &&
+      e.ph === 'X' &&
+      e.ts >= parse.ts &&
+      at(e) < frame,
+  );
+  const ms = (name: string) =>
     within
       .filter((e) => e.name === name)
-      .reduce((total, e) => total + Math.min((e.dur ?? 0) / 1000, frame - at(e)), 0);
-  const ms = (name: string) => sum(name).toFixed(1);
-  const parsed_at = ((first_parse - start.ts) / 1000).toFixed(1);
-  return `frame at ${frame.toFixed(1)} ms; from the first parse (${parsed_at} ms) to it: parse ${ms(PARSE)} (scripts ${ms(SCRIPT)} of it), style ${ms(STYLE)}, layout ${ms(LAYOUT)} ms`;
+      .reduce((total, e) => total + Math.min((e.dur ?? 0) / 1000, frame - at(e)), 0)
+      .toFixed(1);
+  return `frame at ${frame.toFixed(1)} ms; from the first parse (${at(parse).toFixed(1)} ms) to it: parse ${ms(PARSE)} (scripts ${ms(SCRIPT)} of it), style ${ms(STYLE)}, layout ${ms(LAYOUT)} ms`;
 }
 
 export async function trace_startup(browser: Browser, targets: Target[]): Promise<void> {
@@ -69,7 +87,7 @@ export async function trace_startup(browser: Browser, targets: Target[]): Promis
     record(`start-up trace, ${target.name} (open in the devtools performance panel)`, file);
     const events = (JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] })
       .traceEvents;
-    const phases = marks?.frame ? phases_until(events, marks.frame) : null;
+    const phases = marks?.frame ? phases_until(events, marks.frame, target.origin) : null;
     record(`start-up trace, ${target.name}: main thread`, phases ?? 'not read (no frame seen)');
   }
 }
