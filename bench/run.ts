@@ -2,7 +2,7 @@
 // the reference server on loopback, side by side with the two anchors, and the start-up on WebKit
 // and Gecko against the floor. Prints a table; nothing here is a pass/fail check.
 //   npm run bench                  everything (under xvfb-run when there is no X display)
-//   npm run bench -- --trace       also a 10 s start-up trace in reports/
+//   npm run bench -- --trace       also 10 s start-up traces of ours and the floor in reports/
 //   BENCH_ROUNDS=21 npm run bench  rounds of the side-by-side start-up (15 by default, at least 7)
 //   BENCH_ONLY=startup,taps        only these measures (startup, engines, shift, taps, lists,
 //                                  heap, server)
@@ -55,9 +55,13 @@ async function main(): Promise<void> {
   try {
     const ours = await serve(OUT, PORT);
     servers.push(ours);
-    if (wants('startup') || wants('engines')) {
-      const floor = await serve(floor_dir(), PORT + 2);
+    const tracing = process.argv.includes('--trace');
+    let floor: Served | undefined;
+    if (wants('startup') || wants('engines') || tracing) {
+      floor = await serve(floor_dir(), PORT + 2);
       servers.push(floor);
+    }
+    if (floor && (wants('startup') || wants('engines'))) {
       if (wants('startup')) {
         const anchor_origin = `http://127.0.0.1:${PORT + 1}`;
         console.error('building the anchors…');
@@ -82,7 +86,9 @@ async function main(): Promise<void> {
       await pulls(browser, ours.origin);
     }
     if (wants('heap')) await heap(browser, ours.origin);
-    if (process.argv.includes('--trace')) await trace_startup(browser, ours.origin);
+    if (tracing && floor) {
+      await trace_startup(browser, [our_target(ours.origin), floor_target(floor.origin)]);
+    }
   } finally {
     await browser.close();
     for (const server of servers) server.stop();

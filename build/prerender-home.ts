@@ -9,6 +9,7 @@ import { createServer, type Plugin } from 'vite';
 import { HOME_HOLD_MS } from '../src/platform/early-answers.ts';
 import type { FirstRequest, InitialPlan } from '../src/screens/content/home-initial.ts';
 import { INITIAL_MODULE, initial_script, inline_script_text } from './initial-script.ts';
+import { LATER_STYLES_PLACE } from './inline-styles.ts';
 import { screen_frames } from './screen-frames.ts';
 
 type Shell = typeof import('../src/core/shell');
@@ -180,9 +181,11 @@ export function prerender_home(): Plugin {
       handler(html, context) {
         if (!home) throw new Error('the home frame was not rendered');
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no #app');
+        // The parser lets the frame be painted once it has run the asking script (the frame is
+        // whole): the styles only the rest of the document needs come right after it.
         const written_in = tile_sources(home.markup, context.bundle).replace(
           `<!--${ASKING_PLACE}-->`,
-          asking,
+          `${asking}<!--${LATER_STYLES_PLACE}-->`,
         );
         // The app's module runs once the document is read wherever its element is, and the
         // browser's preload scanner asks for it as early from the end of the body: there the

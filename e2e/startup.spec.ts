@@ -192,6 +192,103 @@ test("the document writes home's rows and first slide itself; the app keeps thos
   await expect(title(page)).toHaveText('详 情');
 });
 
+/**
+ * In the page: every element's computed style (its `::before` and `::after` too), one text per
+ * element, with the document's styles as written (`whole` false) or with the whole stylesheet the
+ * disabled link names in their place. The link's sheet must be loaded.
+ */
+function styles_of(whole: boolean): string[] {
+  const named = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"][data-whole]');
+  const written = [...document.querySelectorAll('style')].filter(
+    (style) => style.textContent.length > 1000,
+  );
+  if (!named?.sheet || written.length === 0) throw new Error('no stylesheets to compare');
+  named.sheet.disabled = !whole;
+  for (const style of written) if (style.sheet) style.sheet.disabled = whole;
+  const text = (style: CSSStyleDeclaration) =>
+    Array.from(style, (name) => `${name}:${style.getPropertyValue(name)}`).join(';');
+  const all = [...document.querySelectorAll('body *')].map(
+    (element) =>
+      `${element.tagName}.${element.className} ${text(getComputedStyle(element))} ${text(
+        getComputedStyle(element, '::before'),
+      )} ${text(getComputedStyle(element, '::after'))}`,
+  );
+  named.sheet.disabled = true;
+  for (const style of written) if (style.sheet) style.sheet.disabled = false;
+  return all;
+}
+
+/** Loads the whole stylesheet the disabled link names, itself disabled, for `styles_of`. */
+async function load_whole_stylesheet(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const named = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"][disabled]');
+        if (!named) throw new Error('no named stylesheet');
+        const whole = document.createElement('link');
+        whole.rel = 'stylesheet';
+        whole.href = named.href;
+        whole.dataset.whole = '';
+        whole.onload = () => {
+          if (whole.sheet) whole.sheet.disabled = true;
+          resolve();
+        };
+        whole.onerror = reject;
+        // Where the first styles are: the same place in the cascade.
+        named.before(whole);
+      }),
+  );
+}
+
+test.describe('the styles written in two parts', () => {
+  test('the frame looks the same with the first part alone', async ({ page }) => {
+    // The document as written, without the app.
+    await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(title(page)).toHaveText('Quorsa网');
+    const differing = await page.evaluate(() => {
+      const later = document.querySelector<HTMLStyleElement>('style[data-after-frame]');
+      if (!later?.sheet) throw new Error('no styles after the frame');
+      const frame = [...document.querySelectorAll('body *')].filter(
+        (element) => element.compareDocumentPosition(later) & Node.DOCUMENT_POSITION_FOLLOWING,
+      );
+      const text = (element: Element) => {
+        const style = getComputedStyle(element);
+        return Array.from(style, (name) => style.getPropertyValue(name)).join(';');
+      };
+      const with_later = frame.map(text);
+      later.sheet.disabled = true;
+      const without = frame.map(text);
+      later.sheet.disabled = false;
+      return {
+        frame: frame.length,
+        differing: frame.filter((_, i) => with_later[i] !== without[i]).map((e) => e.className),
+      };
+    });
+    expect(differing.frame).toBeGreaterThan(20);
+    expect(differing.differing).toEqual([]);
+  });
+
+  for (const [address, shown] of [['/', 'Quorsa网'], ...DEEP_LINKS]) {
+    test(`with both parts in, ${decodeURIComponent(address)} is styled as the whole stylesheet styles it`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.goto(address);
+      await expect(title(page)).toHaveText(shown);
+      await expect(page.locator('style[data-after-frame]')).toHaveCount(1);
+      await expect(page.locator('head > style[data-after-frame]')).toHaveCount(1);
+      await load_whole_stylesheet(page);
+      // Both in one task: nothing moves between them.
+      const [as_written, as_whole] = (await page.evaluate(
+        `[(${styles_of})(false), (${styles_of})(true)]`,
+      )) as [string[], string[]];
+      expect(as_written.length).toBeGreaterThan(20);
+      expect(as_written).toEqual(as_whole);
+    });
+  }
+});
+
 test("a deep link asks nothing of home; home's requests leave regions, banner, hot list", async ({
   page,
 }) => {

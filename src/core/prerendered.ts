@@ -4,6 +4,7 @@
 // view.
 
 import { release_home_hold } from '../platform/early-answers';
+import { adopt_later_styles } from './later-styles';
 
 /** Marks the screen written into the document at build time, until it is adopted. */
 export const PRERENDERED_ATTR = 'data-prerendered';
@@ -28,6 +29,7 @@ export function adopt_prerendered<T extends { screens: HTMLElement }>(
   host: ParentNode,
   build: () => T,
 ): T {
+  adopt_later_styles();
   const screen = host.querySelector<HTMLElement>(`[${PRERENDERED_ATTR}]`);
   const frame = build();
   if (screen) {

@@ -2,6 +2,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render_home_frame } from '../../build/prerender-home';
 import { URL_VIEW_HOME, URL_VIEW_NEWS_LIST } from '../../src/core/catalogue';
+import { LATER_STYLES_ATTR } from '../../src/core/later-styles';
+import { PRERENDERED_ID } from '../../src/core/prerendered';
 import { address_hash, current_screen, navigate } from '../../src/core/shell';
 import { HOLD_CLASS } from '../../src/platform/early-answers';
 import { home_answers } from '../../src/screens/content/home';
@@ -104,5 +106,27 @@ describe('home written into the document', () => {
     await settle();
     expect(current_screen()?.root).toBe(written_in);
     expect(written_in.querySelectorAll('.screen-header')).toHaveLength(1);
+  });
+
+  it('moves the styles written after the frame into the head, after the first ones, on a deep link too', async () => {
+    fake_portal().on('/ajax/actions/newslist', { json: [] });
+    const first = document.createElement('style');
+    const named = document.createElement('link');
+    document.head.append(first, named);
+    try {
+      const written_in = await start_on(`${URL_VIEW_NEWS_LIST}?category=6&name=x`, () => {
+        const later = document.createElement('style');
+        later.setAttribute(LATER_STYLES_ATTR, '');
+        document.querySelector(`#${PRERENDERED_ID}`)?.prepend(later);
+      });
+      expect(written_in.isConnected).toBe(false);
+      expect(first.nextElementSibling?.hasAttribute(LATER_STYLES_ATTR)).toBe(true);
+      expect(first.nextElementSibling?.nextElementSibling).toBe(named);
+      expect(document.querySelectorAll(`style[${LATER_STYLES_ATTR}]`)).toHaveLength(1);
+    } finally {
+      first.remove();
+      named.remove();
+      document.head.querySelector(`style[${LATER_STYLES_ATTR}]`)?.remove();
+    }
   });
 });
