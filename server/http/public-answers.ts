@@ -33,8 +33,12 @@ const COMPRESSED_FROM_BYTES = 1024;
 
 const ENCODINGS = ['br', 'gzip'];
 
-/** The encoding chosen for each Accept-Encoding header seen lately: clients send few kinds. */
+/**
+ * The encoding chosen for each Accept-Encoding header seen lately: clients send few kinds, and
+ * none of them long.
+ */
 const chosen_for = new LRUCache<string, Encoding>({ max: 256 });
+const LONGEST_REMEMBERED_HEADER = 256;
 
 function encoding_of(request: FastifyRequest): Encoding {
   const header = request.headers['accept-encoding'];
@@ -43,7 +47,7 @@ function encoding_of(request: FastifyRequest): Encoding {
   if (encoding === undefined) {
     const chosen = negotiate(header, ENCODINGS);
     encoding = chosen === 'br' || chosen === 'gzip' ? chosen : 'identity';
-    chosen_for.set(header, encoding);
+    if (header.length <= LONGEST_REMEMBERED_HEADER) chosen_for.set(header, encoding);
   }
   return encoding;
 }
@@ -153,16 +157,18 @@ export function install_public_answers(app: FastifyInstance): void {
     const asked = encoding_of(request);
     const encoding = body.length < COMPRESSED_FROM_BYTES ? 'identity' : asked;
     // Compressed quickly and off the server's thread: most answers are asked once.
-    compress_answer(body, encoding, 'quick').then((bytes) => {
-      kept.set(key_of(request, asked), {
-        body: bytes,
-        ...(encoding === 'identity' ? {} : { source: body }),
-        encoding,
-        tag,
-        type: String(reply.getHeader('Content-Type') ?? 'application/json; charset=utf-8'),
-      });
-      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-      done(null, bytes);
-    }, done);
+    compress_answer(body, encoding, 'quick')
+      .then((bytes) => {
+        kept.set(key_of(request, asked), {
+          body: bytes,
+          ...(encoding === 'identity' ? {} : { source: body }),
+          encoding,
+          tag,
+          type: String(reply.getHeader('Content-Type') ?? 'application/json; charset=utf-8'),
+        });
+        if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+        return bytes;
+      })
+      .then((bytes) => done(null, bytes), done);
   });
 }
