@@ -169,7 +169,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   cap_connections(app, options.max_connections);
   options.metrics?.install(app, database);
   sign_in.on_refused_at_door = () => options.metrics?.refused(SIGN_IN_PATH);
-  install_request_log(app, (request) => sign_in.was_refused(request));
+  install_request_log(app, options.log, (request) => sign_in.was_refused(request));
   app.addHook('onClose', async () => {
     await database.close();
   });

@@ -56,6 +56,9 @@ export function logger_options(settings: LogSettings) {
   };
 }
 
+/** The levels at which a line per request is written. */
+const INFO_AND_FINER: ReadonlySet<LogLevel> = new Set(['info', 'debug', 'trace']);
+
 /** Request ids: random, so that the ids of two processes never collide. */
 export function request_id(): string {
   return randomUUID();
@@ -68,8 +71,11 @@ export function request_id(): string {
  */
 export function install_request_log(
   app: FastifyInstance,
+  settings: LogSettings | undefined,
   quiet: (request: FastifyRequest) => boolean,
 ): void {
+  // Without a log, or at a level that leaves those lines out, the hook would only cost time.
+  if (!settings || !INFO_AND_FINER.has(settings.level ?? 'info')) return;
   app.addHook('onResponse', async (request, reply) => {
     if (quiet(request)) return;
     request.log.info(

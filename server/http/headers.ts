@@ -12,6 +12,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
+import { LRUCache } from 'lru-cache';
 import type { InlineHashes } from './inline-hashes.js';
 
 /**
@@ -20,19 +21,34 @@ import type { InlineHashes } from './inline-hashes.js';
  */
 export const ACCEPT_ENCODING = 'accept-encoding';
 
-/** Adds request headers to the answer's `Vary`, each once whatever its case (CORS adds Origin). */
-export function vary_on(reply: FastifyReply, names: readonly string[]): void {
-  const present = String(reply.getHeader('vary') ?? '')
+/** `present` (a Vary header's value) with `names` added, each once whatever its case. */
+function joined_vary(present: string, names: readonly string[]): string {
+  const listed = present
     .split(',')
     .map((name) => name.trim())
     .filter((name) => name !== '');
-  const known = new Set(present.map((name) => name.toLowerCase()));
+  const known = new Set(listed.map((name) => name.toLowerCase()));
   for (const name of names) {
     if (known.has(name.toLowerCase())) continue;
     known.add(name.toLowerCase());
-    present.push(name);
+    listed.push(name);
   }
-  reply.header('Vary', present.join(', '));
+  return listed.join(', ');
+}
+
+/** The joined values worked out lately: answers bring few kinds of `Vary` to add to. */
+const joined = new LRUCache<string, string>({ max: 64 });
+
+/** Adds request headers to the answer's `Vary`, each once whatever its case (CORS adds Origin). */
+export function vary_on(reply: FastifyReply, names: readonly string[]): void {
+  const present = String(reply.getHeader('vary') ?? '');
+  const key = `${present}\n${names.join(',')}`;
+  let value = joined.get(key);
+  if (value === undefined) {
+    value = joined_vary(present, names);
+    joined.set(key, value);
+  }
+  reply.header('Vary', value);
 }
 
 export interface HeaderSettings {

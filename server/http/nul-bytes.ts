@@ -13,9 +13,11 @@ function holds_nul(values: unknown): boolean {
 }
 
 export function refuse_nul_bytes(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request, reply) => {
+  app.addHook('preValidation', (request, reply, done) => {
     if (holds_nul(request.query) || holds_nul(request.body) || holds_nul(request.params)) {
-      return reply.code(400).send({ error: 'text holds a NUL byte' });
+      reply.code(400).send({ error: 'text holds a NUL byte' });
+      return;
     }
+    done();
   });
 }

@@ -5,6 +5,9 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+/** Methods that change nothing: the Origin check leaves them to CORS. */
+const SAFE_METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 declare module 'fastify' {
@@ -64,26 +67,29 @@ export class OriginPolicy {
   async install(app: FastifyInstance): Promise<void> {
     app.decorate('public_origin', this.public_origin);
     const { default: cors } = await import('@fastify/cors');
+    // The delegator's two answers, made once: every request gets one of them.
+    const granted = { origin: true, credentials: true, methods: ['GET', 'HEAD', 'POST'] };
+    const refused = { ...granted, origin: false };
     await app.register(cors, {
       delegator: (request, callback) => {
         const origin = request.headers.origin;
-        callback(null, {
-          origin: typeof origin === 'string' && this.allows(request, origin),
-          credentials: true,
-          methods: ['GET', 'HEAD', 'POST'],
-        });
+        callback(
+          null,
+          typeof origin === 'string' && this.allows(request, origin) ? granted : refused,
+        );
       },
     });
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
-        return;
-      }
+    app.addHook('onRequest', (request, reply, done) => {
       const origin = request.headers.origin;
       // No Origin: not a browser (tests, tools), which cannot be made to send our cookies.
-      if (origin === undefined) return;
-      if (!this.allows(request, origin)) {
-        return reply.code(403).send({ error: 'origin not allowed' });
+      if (
+        SAFE_METHODS.has(request.method) ||
+        origin === undefined ||
+        this.allows(request, origin)
+      ) {
+        return done();
       }
+      reply.code(403).send({ error: 'origin not allowed' });
     });
   }
 }

@@ -16,6 +16,7 @@ import { compress_answer, type Encoding } from './compression.js';
 import { ACCEPT_ENCODING, vary_on } from './headers.js';
 import { own_origin } from './origin.js';
 import { endpoint_of } from './route-policy.js';
+import { utf8_bytes } from './utf8-bytes.js';
 
 /** Under the endpoints' folders, an address that is no endpoint (a 404) is private too. */
 const PRIVATE_PREFIXES = [
@@ -32,11 +33,23 @@ const COMPRESSED_FROM_BYTES = 1024;
 
 const ENCODINGS = ['br', 'gzip'];
 
+/**
+ * The encoding chosen for each Accept-Encoding header seen lately: clients send few kinds, and
+ * none of them long.
+ */
+const chosen_for = new LRUCache<string, Encoding>({ max: 256 });
+const LONGEST_REMEMBERED_HEADER = 256;
+
 function encoding_of(request: FastifyRequest): Encoding {
   const header = request.headers['accept-encoding'];
   if (typeof header !== 'string' || header === '') return 'identity';
-  const chosen = negotiate(header, ENCODINGS);
-  return chosen === 'br' || chosen === 'gzip' ? chosen : 'identity';
+  let encoding = chosen_for.get(header);
+  if (encoding === undefined) {
+    const chosen = negotiate(header, ENCODINGS);
+    encoding = chosen === 'br' || chosen === 'gzip' ? chosen : 'identity';
+    if (header.length <= LONGEST_REMEMBERED_HEADER) chosen_for.set(header, encoding);
+  }
+  return encoding;
 }
 
 interface Kept {
@@ -99,58 +112,63 @@ export function install_public_answers(app: FastifyInstance): void {
   const key_of = (request: FastifyRequest, encoding: Encoding) =>
     `${encoding} ${own_origin(request)}${request.url}`;
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET') return;
-    const caching = public_caching(request);
-    if (!caching || !is_kept(caching)) return;
-    const key = key_of(request, encoding_of(request));
-    const entry = kept.get(key);
-    if (!entry) return;
+  // Both hooks in callback form: they run for every request, and most pass at once.
+  app.addHook('onRequest', (request, reply, done) => {
+    const caching = request.method === 'GET' ? public_caching(request) : undefined;
+    const key = caching && is_kept(caching) ? key_of(request, encoding_of(request)) : undefined;
+    const entry = key === undefined ? undefined : kept.get(key);
+    if (!caching || key === undefined || !entry) return done();
     compress_well(kept, improving, key);
     replayed.add(request);
     vary_on(reply, [ACCEPT_ENCODING]);
     set_cache_headers(reply, caching, entry.tag);
-    if (copy_is_current(request, entry.tag)) return reply.code(304).send();
+    if (copy_is_current(request, entry.tag)) {
+      reply.code(304).send();
+      return;
+    }
     if (entry.encoding !== 'identity') reply.header('Content-Encoding', entry.encoding);
-    return reply.type(entry.type).send(entry.body);
+    reply.type(entry.type).send(entry.body);
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (replayed.has(request)) return payload;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (replayed.has(request)) return done(null, payload);
     const caching = public_caching(request);
     if (!caching) {
       const ours =
         endpoint_of(request) || PRIVATE_PREFIXES.some((at) => request.url.startsWith(at));
       if (ours && !reply.hasHeader('Cache-Control')) set_cache_headers(reply, CACHING.private);
-      return payload;
+      return done(null, payload);
     }
     if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
       if (reply.statusCode >= 400) reply.header('Cache-Control', FAILED_CACHE_CONTROL);
-      return payload;
+      return done(null, payload);
     }
-    const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+    const body = Buffer.isBuffer(payload) ? payload : utf8_bytes(payload);
     const tag = entity_tag(body);
     vary_on(reply, [ACCEPT_ENCODING]);
     set_cache_headers(reply, caching, tag);
     if (copy_is_current(request, tag)) {
       reply.code(304);
-      return '';
+      return done(null, '');
     }
     if (!is_kept(caching) || request.method !== 'GET' || body.length > MAX_KEPT_BYTES) {
-      return payload;
+      return done(null, payload);
     }
     const asked = encoding_of(request);
     const encoding = body.length < COMPRESSED_FROM_BYTES ? 'identity' : asked;
     // Compressed quickly and off the server's thread: most answers are asked once.
-    const bytes = await compress_answer(body, encoding, 'quick');
-    kept.set(key_of(request, asked), {
-      body: bytes,
-      ...(encoding === 'identity' ? {} : { source: body }),
-      encoding,
-      tag,
-      type: String(reply.getHeader('Content-Type') ?? 'application/json; charset=utf-8'),
-    });
-    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-    return bytes;
+    compress_answer(body, encoding, 'quick')
+      .then((bytes) => {
+        kept.set(key_of(request, asked), {
+          body: bytes,
+          ...(encoding === 'identity' ? {} : { source: body }),
+          encoding,
+          tag,
+          type: String(reply.getHeader('Content-Type') ?? 'application/json; charset=utf-8'),
+        });
+        if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+        return bytes;
+      })
+      .then((bytes) => done(null, bytes), done);
   });
 }

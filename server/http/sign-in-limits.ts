@@ -167,12 +167,12 @@ export class SignInLimiter {
 
   install(app: FastifyInstance): void {
     // Requests that did not come through the front door (injected ones): the same refusal,
-    // before the body is read.
-    app.addHook('onRequest', async (request, reply) => {
+    // before the body is read. A callback hook: it runs for every request, and nearly all pass.
+    app.addHook('onRequest', (request, reply, done) => {
       const wait = this.wait_before_reading(request.method, request.url, request.ip);
-      if (wait <= 0) return;
+      if (wait <= 0) return done();
       this.refusals.add(request);
-      return too_many(reply, wait);
+      too_many(reply, wait);
     });
 
     // With the phone number read: take a slot of each limit, or refuse. A slot taken by an
