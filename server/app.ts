@@ -27,6 +27,7 @@ import { install_request_deadline } from './http/request-deadline.js';
 import { install_route_policy } from './http/route-policy.js';
 import { SIGN_IN_PATH } from './http/sign-in-limits.js';
 import { install_throttle, type Limits, sign_in_limiter } from './http/throttle.js';
+import { AnswerKeeper } from './kept-answers.js';
 import { install_request_log, type LogSettings, logger_options, request_id } from './log.js';
 import type { Metrics } from './metrics.js';
 import { PictureStore } from './pictures/store.js';
@@ -140,6 +141,7 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   database.serving();
 
   const data = new PortalData(database, options.searches_waiting);
+  const keeper = new AnswerKeeper(database, (message) => app.log.warn(message));
   const devices = new DeviceCookies(signing_key, async (cellphone) => {
     const member = await data.members.credentials(cellphone);
     return member && { id: Number(member.id), password: member.password };
@@ -173,6 +175,8 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     await database.close();
   });
+  keeper.start();
+  app.addHook('preClose', () => keeper.stop());
 
   const { availability } = database;
   availability.attach(app.log);

@@ -1,0 +1,196 @@
+// @vitest-environment node
+// Answers kept with their records: an article, a product and the rows of their lists are
+// answered from what was kept when they were written, byte for byte what the server builds
+// afresh; an edit (in any SQL) drops them at once, and the keeper keeps them again.
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build_app } from '../../server/app';
+import type { Database } from '../../server/data/connect';
+import { AnswerKeeper } from '../../server/kept-answers';
+import { demo_database } from './databases';
+import { get } from './helpers';
+
+let app: FastifyInstance;
+let database: Database;
+let keeper: AnswerKeeper;
+
+beforeAll(async () => {
+  database = await demo_database();
+  app = await build_app({ database });
+  keeper = new AnswerKeeper(database);
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+const ARTICLE = 3;
+const PRODUCT = 2;
+const URLS = [
+  `/ajax/actions/newscontent?id=${ARTICLE}`,
+  `/ajax/actions/product?id=${PRODUCT}`,
+  '/ajax/actions/newslist?category=6',
+  '/ajax/actions/newslist?category=6&action=up&offset=30&limit=4',
+  '/ajax/actions/newslist?category=6&action=down&offset=2&limit=3',
+  '/ajax/actions/newslist',
+  '/ajax/actions/products?category=1',
+  '/ajax/actions/products?action=up&offset=20&limit=5',
+  '/ajax/actions/products?category=99',
+];
+
+let asked = 0;
+
+/** What a client sees of an answer: status, the headers that matter, and the decoded body. */
+async function seen(url: string, encoding: string) {
+  // A parameter of its own each time, so that no answer of the last second is replayed.
+  asked++;
+  const answer = await get(app, `${url}${url.includes('?') ? '&' : '?'}asked=${asked}`, {
+    'accept-encoding': encoding,
+  });
+  const body = answer.rawPayload;
+  const decoded =
+    answer.headers['content-encoding'] === 'br'
+      ? brotliDecompressSync(body)
+      : answer.headers['content-encoding'] === 'gzip'
+        ? gunzipSync(body)
+        : body;
+  return {
+    status: answer.statusCode,
+    type: answer.headers['content-type'],
+    tag: answer.headers.etag,
+    vary: answer.headers.vary,
+    cache: answer.headers['cache-control'],
+    body: decoded.toString(),
+  };
+}
+
+const KEPT_TABLES = [
+  'kept_news',
+  'kept_articles',
+  'kept_products',
+  'kept_product_records',
+] as const;
+
+async function kept_rows(): Promise<number[]> {
+  const { db } = database;
+  const counts = KEPT_TABLES.map(async (table) => {
+    const row = await db
+      .selectFrom(table)
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  });
+  return Promise.all(counts);
+}
+
+/** Every record written again as it was: its answers go, and are kept again. */
+async function written_again(): Promise<void> {
+  await database.db.updateTable('news').set({ content: sql`content` }).execute();
+  await database.db.updateTable('products').set({ name: sql`name` }).execute();
+}
+
+describe('answers kept with their records', () => {
+  it('are kept when the portal is seeded, and are what the server builds afresh', async () => {
+    for (const count of await kept_rows()) expect(count).toBeGreaterThan(10);
+    expect(await database.db.selectFrom('answers_due').selectAll().execute()).toEqual([]);
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const kept = await Promise.all(URLS.map((url) => seen(url, encoding)));
+      await written_again();
+      expect(await kept_rows()).toEqual([0, 0, 0, 0]);
+      const fresh = await Promise.all(URLS.map((url) => seen(url, encoding)));
+      expect(kept).toEqual(fresh);
+      expect(fresh.every((answer) => answer.status === 200)).toBe(true);
+      await keeper.keep_all();
+    }
+  });
+
+  it('are what is answered while they are there', async () => {
+    // Kept answers marked, to see that they are the ones served.
+    const marked = '{"name":"kept","content":""}';
+    await database.db
+      .updateTable('kept_articles')
+      .set({ body: brotliCompressSync(marked) })
+      .where('id', '=', ARTICLE)
+      .where('encoding', '=', 'br')
+      .execute();
+    expect((await seen(`/ajax/actions/newscontent?id=${ARTICLE}`, 'br')).body).toBe(marked);
+    await database.db
+      .updateTable('kept_product_records')
+      .set({ record: '{"id":2,"picture":"/a.jpg"}', origin_at: 19 })
+      .where('id', '=', PRODUCT)
+      .execute();
+    expect((await seen(`/ajax/actions/product?id=${PRODUCT}`, 'identity')).body).toBe(
+      '{"id":2,"picture":"http://localhost:80/a.jpg"}',
+    );
+    await database.db.updateTable('kept_news').set({ item: '{"id":1}' }).execute();
+    expect((await seen('/ajax/actions/newslist?category=6&limit=2', 'gzip')).body).toBe(
+      '[{"id":1},{"id":1}]',
+    );
+    await written_again();
+    await keeper.keep_all();
+  });
+
+  it.each([
+    [
+      'an article renamed',
+      () => database.db.updateTable('news').set({ name: '新的标题' }).where('id', '=', ARTICLE),
+      [`/ajax/actions/newscontent?id=${ARTICLE}`, '/ajax/actions/newslist?category=6&limit=50'],
+      '新的标题',
+    ],
+    [
+      'a product repriced',
+      () => database.db.updateTable('products').set({ discount: '1.50' }).where('id', '=', PRODUCT),
+      [`/ajax/actions/product?id=${PRODUCT}`],
+      '"discount":"1.50"',
+    ],
+    [
+      'its merchant renamed',
+      () =>
+        database.db
+          .updateTable('companies')
+          .set({ name: '新商家' })
+          .where('id', '=', sql<number>`(select company from products where id = ${PRODUCT})`),
+      [`/ajax/actions/product?id=${PRODUCT}`],
+      '"company":"新商家"',
+    ],
+  ])('change at once when %s, and are kept again', async (_, edit, urls, shown) => {
+    const before = await Promise.all(urls.map((url) => seen(url, 'br')));
+    await edit().execute();
+    // Answered afresh at once: the edit dropped the kept answers in the same statement.
+    const after = await Promise.all(urls.map((url) => seen(url, 'br')));
+    for (const [index, answer] of after.entries()) {
+      expect(answer.body).toContain(shown);
+      expect(answer.tag).not.toBe(before[index].tag);
+    }
+    await keeper.keep_all();
+    expect(await database.db.selectFrom('answers_due').selectAll().execute()).toEqual([]);
+    expect(await Promise.all(urls.map((url) => seen(url, 'br')))).toEqual(after);
+  });
+
+  it('go with a record written again, and come with the new one', async () => {
+    const row = await database.db
+      .selectFrom('news')
+      .selectAll()
+      .where('id', '=', ARTICLE)
+      .executeTakeFirstOrThrow();
+    await database.db.deleteFrom('news').where('id', '=', ARTICLE).execute();
+    expect((await seen(`/ajax/actions/newscontent?id=${ARTICLE}`, 'br')).status).toBe(404);
+    await keeper.keep_all();
+    await database.db
+      .insertInto('news')
+      .values({ ...row, name: '重新发布' })
+      .execute();
+    expect((await seen(`/ajax/actions/newscontent?id=${ARTICLE}`, 'br')).body).toContain(
+      '重新发布',
+    );
+    await keeper.keep_all();
+    const kept = await database.db
+      .selectFrom('kept_news')
+      .select('item')
+      .where('id', '=', ARTICLE)
+      .executeTakeFirstOrThrow();
+    expect(kept.item).toContain('重新发布');
+  });
+});
