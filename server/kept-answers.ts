@@ -36,24 +36,25 @@ interface NewsRow {
 
 /** What a record's kept answers are made of, built from its row. */
 interface NewsAnswers {
-  readonly item: string;
+  readonly item: Buffer;
   readonly article: string;
 }
 interface ProductAnswers extends OriginFree {
-  readonly item: string;
+  readonly item: Buffer;
 }
 
 function news_answers(row: NewsRow): NewsAnswers {
   const { id, name, content, desc, thumbnail } = row;
   return {
-    item: item_json({ id, name, desc, thumbnail }),
+    item: Buffer.from(item_json({ id, name, desc, thumbnail })),
     article: article_json({ name, content, desc, thumbnail }),
   };
 }
 
 function product_answers(row: ProductRow): ProductAnswers {
   const { id, name, summary, thumbnail } = row;
-  return { item: item_json({ id, name, desc: summary, thumbnail }), ...origin_free_product(row) };
+  const item = Buffer.from(item_json({ id, name, desc: summary, thumbnail }));
+  return { item, ...origin_free_product(row) };
 }
 
 type KeptTable = 'kept_news' | 'kept_articles' | 'kept_products' | 'kept_product_records';
@@ -165,22 +166,22 @@ export class AnswerKeeper {
         { kind: 'products', ids: [] },
       ];
       const [news_done, products_done] = done;
-      const items: { id: number; item: string }[] = [];
+      const items: Selectable<Tables['kept_news']>[] = [];
       const articles: Selectable<Tables['kept_articles']>[] = [];
       for (const row of news.length ? await this.news_rows(trx, news) : []) {
         const built = built_news.get(row.id);
         const now = news_answers(row);
-        if (!built || built.article !== now.article || built.item !== now.item) continue;
+        if (!built || built.article !== now.article || !built.item.equals(now.item)) continue;
         items.push({ id: row.id, item: now.item });
         articles.push(...(compressed.get(row.id) ?? []).map((kept) => ({ id: row.id, ...kept })));
         news_done.ids.push(row.id);
       }
-      const product_items: { id: number; item: string }[] = [];
+      const product_items: Selectable<Tables['kept_products']>[] = [];
       const records: Selectable<Tables['kept_product_records']>[] = [];
       for (const row of products.length ? await this.product_rows(trx, products) : []) {
         const built = built_products.get(row.id);
         const now = product_answers(row);
-        if (!built || built.record !== now.record || built.item !== now.item) continue;
+        if (!built?.record.equals(now.record) || !built.item.equals(now.item)) continue;
         product_items.push({ id: row.id, item: now.item });
         records.push({ id: row.id, record: now.record, origin_at: now.origin_at });
         products_done.ids.push(row.id);

@@ -53,14 +53,24 @@ export const article_json: (article: {
 export const product_json: (product: ReturnType<typeof product_answer>) => string =
   fast_json_stringify(ENDPOINTS.URL_ACTION_PROD_CONTENT.answer);
 
-/** A list's answer made of its rows' JSON. */
-export function list_json(items: readonly string[]): string {
-  return `[${items.join(',')}]`;
+const OPEN: Buffer = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+/** A list's answer made of its rows' JSON (as UTF-8 bytes). */
+export function list_json(items: readonly Buffer[]): Buffer {
+  const parts = [OPEN];
+  for (const [index, item] of items.entries()) {
+    if (index > 0) parts.push(COMMA);
+    parts.push(item);
+  }
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
 }
 
-/** A product's answer kept without its origin: the JSON, and where the origin goes in it. */
+/** A product's answer kept without its origin: its JSON's bytes, and the byte the origin goes at. */
 export interface OriginFree {
-  readonly record: string;
+  readonly record: Buffer;
   readonly origin_at: number;
 }
 
@@ -69,14 +79,15 @@ export function origin_free_product(row: ProductRow): OriginFree {
   const record = product_json(product_answer('', row));
   const marked = product_json(product_answer('x', row));
   // Both are the same up to the picture's address, where the origin starts.
-  let origin_at = 0;
-  while (origin_at < record.length && record[origin_at] === marked[origin_at]) origin_at++;
-  return { record, origin_at };
+  let at = 0;
+  while (at < record.length && record[at] === marked[at]) at++;
+  return { record: Buffer.from(record), origin_at: Buffer.byteLength(record.slice(0, at)) };
 }
 
 /** The answer kept by `origin_free_product`, on the server at `origin`. */
-export function with_origin(kept: OriginFree, origin: string): string {
+export function with_origin(kept: OriginFree, origin: string): Buffer {
   // An origin is a scheme, a host and a port: JSON.stringify escapes nothing of it, but says so.
-  const text = JSON.stringify(origin).slice(1, -1);
-  return kept.record.slice(0, kept.origin_at) + text + kept.record.slice(kept.origin_at);
+  const text = Buffer.from(JSON.stringify(origin).slice(1, -1));
+  const { record, origin_at } = kept;
+  return Buffer.concat([record.subarray(0, origin_at), text, record.subarray(origin_at)]);
 }

@@ -48,7 +48,7 @@ export class ContentData {
   }
 
   /** A page of news as its rows' kept JSON, or undefined when one of them has none. */
-  async news_items(category: number | undefined, page: PageRequest): Promise<string[] | undefined> {
+  async news_items(category: number | undefined, page: PageRequest): Promise<Buffer[] | undefined> {
     const rows = () =>
       this.db
         .selectFrom('news')

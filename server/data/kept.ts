@@ -18,11 +18,11 @@ export function as_buffer(bytes: Uint8Array): Buffer {
 }
 
 /** The rows' kept JSON, or undefined when one of them has none (its record waits for it). */
-export function kept_items(rows: readonly { item: string | null }[]): string[] | undefined {
-  const items: string[] = [];
+export function kept_items(rows: readonly { item: Uint8Array | null }[]): Buffer[] | undefined {
+  const items: Buffer[] = [];
   for (const { item } of rows) {
     if (item === null) return undefined;
-    items.push(item);
+    items.push(as_buffer(item));
   }
   return items;
 }

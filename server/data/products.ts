@@ -3,7 +3,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { OriginFree } from '../record-answers.js';
 import { CompiledOnce } from './compiled-once.js';
-import { kept_items } from './kept.js';
+import { as_buffer, kept_items } from './kept.js';
 import { compiled_page, type PageRequest, page_of } from './paging.js';
 import type { Tables } from './tables.js';
 
@@ -97,7 +97,8 @@ export class ProductsData {
         .select(['record', 'origin_at'])
         .where('id', '=', given as number),
     );
-    return rows[0];
+    const row = rows[0];
+    return row && { record: as_buffer(row.record), origin_at: row.origin_at };
   }
 
   async product(id: number): Promise<ProductRow | undefined> {

@@ -67,8 +67,8 @@ export function compressed_encoding(request: FastifyRequest): KeptEncoding | und
   return encoding === 'identity' ? undefined : encoding;
 }
 
-/** Answers with JSON already serialised. */
-export function send_json(reply: FastifyReply, json: string): FastifyReply {
+/** Answers with JSON already serialised (as UTF-8 bytes). */
+export function send_json(reply: FastifyReply, json: Buffer): FastifyReply {
   return reply.type(JSON_TYPE).send(json);
 }
 

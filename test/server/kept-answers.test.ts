@@ -118,13 +118,16 @@ describe('answers kept with their records', () => {
     expect((await seen(`/ajax/actions/newscontent?id=${ARTICLE}`, 'br')).body).toBe(marked);
     await database.db
       .updateTable('kept_product_records')
-      .set({ record: '{"id":2,"picture":"/a.jpg"}', origin_at: 19 })
+      .set({ record: Buffer.from('{"id":2,"picture":"/a.jpg"}'), origin_at: 19 })
       .where('id', '=', PRODUCT)
       .execute();
     expect((await seen(`/ajax/actions/product?id=${PRODUCT}`, 'identity')).body).toBe(
       '{"id":2,"picture":"http://localhost:80/a.jpg"}',
     );
-    await database.db.updateTable('kept_news').set({ item: '{"id":1}' }).execute();
+    await database.db
+      .updateTable('kept_news')
+      .set({ item: Buffer.from('{"id":1}') })
+      .execute();
     expect((await seen('/ajax/actions/newslist?category=6&limit=2', 'gzip')).body).toBe(
       '[{"id":1},{"id":1}]',
     );
@@ -191,6 +194,6 @@ describe('answers kept with their records', () => {
       .select('item')
       .where('id', '=', ARTICLE)
       .executeTakeFirstOrThrow();
-    expect(kept.item).toContain('重新发布');
+    expect(Buffer.from(kept.item).toString()).toContain('重新发布');
   });
 });

@@ -1,7 +1,7 @@
 // Answers kept with their records: for each article its list row's JSON (kept_news) and its
 // answer compressed each way with its tag (kept_articles, one row per encoding, so that a read
 // reads the one it answers); for each product its list row's JSON (kept_products) and its
-// answer's JSON, the server's origin left out at `origin_at` (kept_product_records). Triggers drop a record's kept answers in the
+// answer's JSON, the server's origin left out at byte `origin_at` (kept_product_records). Triggers drop a record's kept answers in the
 // statement that writes it (so no answer can outlive its record) and put the record on
 // `answers_due`, which the server works through to keep them again (see kept-answers.ts). A
 // merchant's name is part of its products' answers. The rows already there are put on the list
@@ -17,12 +17,15 @@ const KEPT = {
 } as const;
 
 async function tables(db: Kysely<unknown>, kind: DatabaseKind): Promise<void> {
+  // JSON as its UTF-8 bytes: read as bytes and sent as they are, it is never decoded (a text
+  // with Chinese in it costs more to read into a string than the rest of the answer).
+  const bytes = kind === 'postgres' ? 'bytea' : 'blob';
   for (const table of ['kept_news', 'kept_products']) {
     await db.schema
       .createTable(table)
       .ifNotExists()
       .addColumn('id', 'integer', (column) => column.primaryKey())
-      .addColumn('item', 'text', (column) => column.notNull())
+      .addColumn('item', bytes, (column) => column.notNull())
       .execute();
   }
   await db.schema
@@ -31,7 +34,7 @@ async function tables(db: Kysely<unknown>, kind: DatabaseKind): Promise<void> {
     .addColumn('id', 'integer', (column) => column.notNull())
     .addColumn('encoding', 'text', (column) => column.notNull())
     .addColumn('tag', 'text', (column) => column.notNull())
-    .addColumn('body', kind === 'postgres' ? 'bytea' : 'blob', (column) => column.notNull())
+    .addColumn('body', bytes, (column) => column.notNull())
     .addPrimaryKeyConstraint('kept_articles_key', ['id', 'encoding'])
     .execute();
   await db.schema
@@ -39,7 +42,7 @@ async function tables(db: Kysely<unknown>, kind: DatabaseKind): Promise<void> {
     .ifNotExists()
     .addColumn('id', 'integer', (column) => column.primaryKey())
     .addColumn('origin_at', 'integer', (column) => column.notNull())
-    .addColumn('record', 'text', (column) => column.notNull())
+    .addColumn('record', bytes, (column) => column.notNull())
     .execute();
   const due = db.schema
     .createTable('answers_due')
