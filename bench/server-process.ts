@@ -157,17 +157,20 @@ async function records_due(db: string): Promise<number> {
 /**
  * Runs the server on `db` at `port` until it has kept the answers of every record written in
  * SQL since it last ran (grown rows), as it does after any bulk load, so that a measure that
- * follows neither waits for nor competes with that work. Answers how many and how long.
+ * follows neither waits for nor competes with that work. Answers how many waited when it
+ * started to answer, and how long it took from its start.
  */
 export async function answers_kept(
   db: string,
   port: number,
 ): Promise<{ records: number; seconds: number }> {
-  const records = await records_due(db);
   const started = performance.now();
   const server = start(['server/main.ts'], { PORT: String(port), QUORSA_DB: db });
+  let records = 0;
   try {
     await up(port);
+    // Counted once the server has brought the schema up to date (a grown copy of an older one).
+    records = await records_due(db);
     while ((await records_due(db)) > 0) await new Promise((resolve) => setTimeout(resolve, 250));
   } finally {
     await stop([server]);

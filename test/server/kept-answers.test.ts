@@ -3,14 +3,28 @@
 // answered from what was kept when they were written, byte for byte what the server builds
 // afresh; an edit (in any SQL) drops them at once, and the keeper keeps them again.
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import {
+  type Dialect,
+  Kysely,
+  type Migration,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+} from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build_app } from '../../server/app';
 import type { Database } from '../../server/data/connect';
+import { migrate, migrations } from '../../server/data/migrate';
+import type { Tables } from '../../server/data/tables';
 import { AnswerKeeper } from '../../server/kept-answers';
-import { demo_database } from './databases';
-import { get } from './helpers';
+import { demo_database, fresh_postgres_database, TEST_DB } from './databases';
+import { get, news_named } from './helpers';
+import { new_pglite } from './pglite';
+import { PgliteDialect } from './pglite-dialect';
 
 let app: FastifyInstance;
 let database: Database;
@@ -195,5 +209,54 @@ describe('answers kept with their records', () => {
       .where('id', '=', ARTICLE)
       .executeTakeFirstOrThrow();
     expect(Buffer.from(kept.item).toString()).toContain('重新发布');
+  });
+});
+
+describe('a database that had records before answers were kept', () => {
+  it('lists them for keeping when it takes the migration, and the keeper keeps them', async () => {
+    const postgres = TEST_DB === 'postgres' ? await fresh_postgres_database() : undefined;
+    const dialect: Dialect = postgres
+      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: postgres.url, max: 1 }) })
+      : TEST_DB === 'pglite'
+        ? new PgliteDialect(new_pglite())
+        : new SqliteDialect({ database: new SqliteDatabase(':memory:') });
+    const kind = TEST_DB === 'sqlite' ? 'sqlite' : 'postgres';
+    const db = new Kysely<Tables>({ dialect });
+    try {
+      const before: Record<string, Migration> = Object.fromEntries(
+        Object.entries(await migrations(kind)).filter(([name]) => name < '0008'),
+      );
+      const migrator = new Migrator({
+        db: db as unknown as Kysely<unknown>,
+        provider: { getMigrations: async () => before },
+      });
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      await db
+        .insertInto('news')
+        .values([news_named(1, '汉口'), { ...news_named(2, '武汉'), content: '正文'.repeat(400) }])
+        .execute();
+      await migrate(db, kind);
+      const due = await db.selectFrom('answers_due').selectAll().orderBy('id').execute();
+      expect(due.map((row) => [row.kind, Number(row.id)])).toEqual([
+        ['news', 1],
+        ['news', 2],
+      ]);
+      await new AnswerKeeper({ db, kind }).keep_all();
+      expect(await db.selectFrom('answers_due').selectAll().execute()).toEqual([]);
+      const items = await db.selectFrom('kept_news').select(['id', 'item']).orderBy('id').execute();
+      expect(items.map((row) => JSON.parse(Buffer.from(row.item).toString()))).toEqual([
+        { id: 1, name: '汉口', desc: '', thumbnail: '' },
+        { id: 2, name: '武汉', desc: '', thumbnail: '' },
+      ]);
+      // The short article goes as it is, built each time; the long one is kept compressed.
+      const articles = await db.selectFrom('kept_articles').select(['id', 'encoding']).execute();
+      expect(articles.map((row) => [Number(row.id), row.encoding]).sort()).toEqual([
+        [2, 'br'],
+        [2, 'gzip'],
+      ]);
+    } finally {
+      await db.destroy();
+      await postgres?.drop();
+    }
   });
 });
