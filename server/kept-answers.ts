@@ -1,7 +1,7 @@
-// Answers kept with their records: an article's answer as its JSON, compressed and tagged, a
-// product's as its JSON without the server's origin, and each one's list row as JSON, so that
-// the hottest reads are answered without building, serialising or compressing anything (lists
-// are made of their rows' JSON). Records change rarely, and whoever writes them (the seed, an
+// Answers kept with their records, as bytes: an article's answer compressed each way and tagged,
+// a product's answer's JSON without the server's origin, and each one's list row's JSON, so that
+// the hottest reads are answered without building, serialising or compressing anything (a list
+// page is its rows' JSON joined). Records change rarely, and whoever writes them (the seed, an
 // edit, a bulk load in SQL) leaves them on `answers_due` by the triggers that also drop their old
 // answers in the same statement (migration 0008): nothing serves an answer older than its record.
 // The keeper works through that list in batches, in the background: each batch is read and built
@@ -59,7 +59,11 @@ function product_answers(row: ProductRow): ProductAnswers {
 
 type KeptTable = 'kept_news' | 'kept_articles' | 'kept_products' | 'kept_product_records';
 
-/** The kept answers of the records `ids` in `table` replaced by `rows`. */
+/**
+ * The kept answers of the records `ids` in `table` replaced by `rows`. Another process keeping
+ * the same records at the same time writes the same answers (both wait on the records' locks):
+ * whichever writes them second leaves them.
+ */
 async function replace<T extends KeptTable>(
   trx: Transaction<Tables>,
   table: T,
@@ -99,22 +103,23 @@ export class AnswerKeeper {
     private readonly warn: (message: string) => void = () => {},
   ) {}
 
+  /** Whether the rows read in the transaction that writes their answers are held (PostgreSQL). */
   private get locks(): boolean {
     return this.database.kind === 'postgres';
   }
 
-  private news_rows(db: Reader, ids: readonly number[]): Promise<NewsRow[]> {
+  private news_rows(db: Reader, ids: readonly number[], hold = false): Promise<NewsRow[]> {
     return db
       .selectFrom('news')
       .select(['id', 'name', 'content', 'summary as desc', 'thumbnail'])
       .where('id', 'in', ids)
       .orderBy('id')
-      .$if(this.locks, (query) => query.forShare())
+      .$if(hold, (query) => query.forShare())
       .execute();
   }
 
-  private async product_rows(db: Reader, ids: readonly number[]): Promise<ProductRow[]> {
-    if (this.locks) {
+  private async product_rows(db: Reader, ids: readonly number[], hold = false) {
+    if (hold) {
       // The products and their merchants held until the answers are written (an outer join's
       // nullable side cannot be locked in the same statement).
       await sql`select p.id from products as p where p.id in (${sql.join(ids)}) order by p.id for share`.execute(
@@ -124,7 +129,11 @@ export class AnswerKeeper {
         db,
       );
     }
-    return products_with_company(db).where('p.id', 'in', ids).orderBy('p.id').execute();
+    const rows: ProductRow[] = await products_with_company(db)
+      .where('p.id', 'in', ids)
+      .orderBy('p.id')
+      .execute();
+    return rows;
   }
 
   /**
@@ -168,7 +177,7 @@ export class AnswerKeeper {
       const [news_done, products_done] = done;
       const items: Selectable<Tables['kept_news']>[] = [];
       const articles: Selectable<Tables['kept_articles']>[] = [];
-      for (const row of news.length ? await this.news_rows(trx, news) : []) {
+      for (const row of news.length ? await this.news_rows(trx, news, this.locks) : []) {
         const built = built_news.get(row.id);
         const now = news_answers(row);
         if (!built || built.article !== now.article || !built.item.equals(now.item)) continue;
@@ -178,7 +187,7 @@ export class AnswerKeeper {
       }
       const product_items: Selectable<Tables['kept_products']>[] = [];
       const records: Selectable<Tables['kept_product_records']>[] = [];
-      for (const row of products.length ? await this.product_rows(trx, products) : []) {
+      for (const row of products.length ? await this.product_rows(trx, products, this.locks) : []) {
         const built = built_products.get(row.id);
         const now = product_answers(row);
         if (!built?.record.equals(now.record) || !built.item.equals(now.item)) continue;
