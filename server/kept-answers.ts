@@ -35,7 +35,7 @@ interface NewsRow {
 }
 
 /** What a record's kept answers are made of, built from its row. */
-interface NewsAnswers {
+export interface NewsAnswers {
   readonly item: Buffer;
   readonly article: string;
 }
@@ -77,20 +77,6 @@ async function replace<T extends KeptTable>(
       .insertInto(table)
       .values(rows as never)
       .execute();
-}
-
-/** An article's answer compressed each way, with the tag of its JSON (none when it goes as it is). */
-async function compressed_article(built: NewsAnswers) {
-  const json = Buffer.from(built.article);
-  if (json.length < COMPRESSED_FROM_BYTES) return [];
-  const tag = entity_tag(json);
-  return Promise.all(
-    (['br', 'gzip'] as const).map(async (encoding) => ({
-      encoding,
-      tag,
-      body: await compress_answer(json, encoding, 'kept'),
-    })),
-  );
 }
 
 export class AnswerKeeper {
@@ -137,6 +123,23 @@ export class AnswerKeeper {
   }
 
   /**
+   * An article's answer compressed each way, with the tag of its JSON (none when it goes as it
+   * is). The records may change meanwhile: what is written is checked against them after.
+   */
+  protected async compressed_article(built: NewsAnswers) {
+    const json = Buffer.from(built.article);
+    if (json.length < COMPRESSED_FROM_BYTES) return [];
+    const tag = entity_tag(json);
+    return Promise.all(
+      (['br', 'gzip'] as const).map(async (encoding) => ({
+        encoding,
+        tag,
+        body: await compress_answer(json, encoding, 'kept'),
+      })),
+    );
+  }
+
+  /**
    * Keeps the answers of up to `limit` records that wait for theirs; answers how many records
    * it took from the list (0: none waits).
    */
@@ -164,7 +167,9 @@ export class AnswerKeeper {
     }
     const compressed = new Map(
       await Promise.all(
-        [...built_news].map(async ([id, built]) => [id, await compressed_article(built)] as const),
+        [...built_news].map(
+          async ([id, built]) => [id, await this.compressed_article(built)] as const,
+        ),
       ),
     );
     await db.transaction().execute(async (trx) => {

@@ -20,7 +20,7 @@ import { build_app } from '../../server/app';
 import type { Database } from '../../server/data/connect';
 import { migrate, migrations } from '../../server/data/migrate';
 import type { Tables } from '../../server/data/tables';
-import { AnswerKeeper } from '../../server/kept-answers';
+import { AnswerKeeper, type NewsAnswers } from '../../server/kept-answers';
 import { demo_database, fresh_postgres_database, TEST_DB } from './databases';
 import { get, news_named } from './helpers';
 import { new_pglite } from './pglite';
@@ -209,6 +209,41 @@ describe('answers kept with their records', () => {
       .where('id', '=', ARTICLE)
       .executeTakeFirstOrThrow();
     expect(Buffer.from(kept.item).toString()).toContain('重新发布');
+  });
+});
+
+describe('a record written while its answers are being kept', () => {
+  it('keeps none built from what it held before, and keeps the new ones next', async () => {
+    const database = await demo_database();
+    /** A keeper during whose compression the article is edited (as another writer would). */
+    class Overtaken extends AnswerKeeper {
+      protected override async compressed_article(built: NewsAnswers) {
+        await database.db
+          .updateTable('news')
+          .set({ name: '抢先一步' })
+          .where('id', '=', ARTICLE)
+          .execute();
+        return super.compressed_article(built);
+      }
+    }
+    try {
+      await database.db
+        .updateTable('news')
+        .set({ name: '原来的' })
+        .where('id', '=', ARTICLE)
+        .execute();
+      await new Overtaken(database).keep_due();
+      const kept = () =>
+        database.db.selectFrom('kept_news').select('item').where('id', '=', ARTICLE).execute();
+      expect(await kept()).toEqual([]);
+      const due = await database.db.selectFrom('answers_due').select(['kind', 'id']).execute();
+      expect(due.map((row) => [row.kind, Number(row.id)])).toEqual([['news', ARTICLE]]);
+      await new AnswerKeeper(database).keep_all();
+      const [row] = await kept();
+      expect(Buffer.from(row.item).toString()).toContain('抢先一步');
+    } finally {
+      await database.close();
+    }
   });
 });
 
