@@ -129,10 +129,12 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
       pool_size: options.db_pool,
     }));
   let signing_key: Buffer;
+  const keeper = new AnswerKeeper(database, (message) => app.log.warn(message));
   try {
     await seed_if_empty(database.db, database.kind, {
       demo_password: options.demo_password ?? DEFAULT_DEMO_PASSWORD,
     });
+    await keeper.check_format();
     signing_key = device_key ?? (await stored_device_key(database.db));
   } catch (error) {
     await database.close();
@@ -141,7 +143,6 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   database.serving();
 
   const data = new PortalData(database, options.searches_waiting);
-  const keeper = new AnswerKeeper(database, (message) => app.log.warn(message));
   const devices = new DeviceCookies(signing_key, async (cellphone) => {
     const member = await data.members.credentials(cellphone);
     return member && { id: Number(member.id), password: member.password };

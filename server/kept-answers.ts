@@ -9,6 +9,7 @@
 // reads the records again and keeps only the answers still built from what they hold (on
 // PostgreSQL it holds them until it commits, so that an edit then waits and drops them after).
 
+import { createHash } from 'node:crypto';
 import { type Insertable, type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import { is_unavailable } from './data/availability.js';
 import type { Database } from './data/connect.js';
@@ -59,6 +60,57 @@ function product_answers(row: ProductRow): ProductAnswers {
 
 type KeptTable = 'kept_news' | 'kept_articles' | 'kept_products' | 'kept_product_records';
 
+const KEPT_TABLES: readonly KeptTable[] = [
+  'kept_news',
+  'kept_articles',
+  'kept_products',
+  'kept_product_records',
+];
+
+/** Where the database says how its kept answers were made (`meta`). */
+const FORMAT_KEY = 'kept_answers_format';
+
+/**
+ * How this server makes the answers it keeps: a digest of a sample record's answers and tag.
+ * A server that makes them otherwise (a field added, another serializer or tag) finds another
+ * digest in the database, and keeps every answer again before it answers from any.
+ */
+export function answers_format(): string {
+  const news = news_answers({
+    id: 1,
+    name: '样',
+    content: '<p>x</p>',
+    desc: '"',
+    thumbnail: 'QQ==',
+  });
+  const product = product_answers({
+    id: 1,
+    name: '样',
+    company: 'c',
+    contact: null,
+    telephone: 't',
+    address: 'a',
+    price: '1.5',
+    discount: '1',
+    picture: 'p',
+    description: '<p>d</p>',
+    summary: 's',
+    desctxt: 'd',
+    longitude: 114.3,
+    latitude: null,
+    region: 'r',
+    thumbnail: 'QQ==',
+  });
+  return createHash('sha256')
+    .update(news.item)
+    .update(news.article)
+    .update(product.item)
+    .update(product.record)
+    .update(String(product.origin_at))
+    .update(entity_tag(news.article))
+    .digest('base64url');
+}
+
 /**
  * The kept answers of the records `ids` in `table` replaced by `rows`. Another process keeping
  * the same records at the same time writes the same answers (both wait on the records' locks):
@@ -72,11 +124,12 @@ async function replace<T extends KeptTable>(
 ): Promise<void> {
   if (ids.length === 0) return;
   await sql`delete from ${sql.table(table)} where id in (${sql.join(ids)})`.execute(trx);
-  if (rows.length)
-    await trx
-      .insertInto(table)
-      .values(rows as never)
-      .execute();
+  if (rows.length === 0) return;
+  await trx
+    .insertInto(table)
+    .values(rows as never)
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
 }
 
 export class AnswerKeeper {
@@ -217,6 +270,37 @@ export class AnswerKeeper {
       }
     });
     return due.length;
+  }
+
+  /**
+   * Drops every kept answer and lists every record for keeping when the database's answers were
+   * made otherwise than this server makes them (or it does not say), in one transaction, so
+   * that none of another make is served.
+   */
+  async check_format(): Promise<void> {
+    const format = answers_format();
+    const { db, kind } = this.database;
+    const stored = await db
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', FORMAT_KEY)
+      .executeTakeFirst();
+    if (stored?.value === format) return;
+    await db.transaction().execute(async (trx) => {
+      for (const table of KEPT_TABLES) await trx.deleteFrom(table).execute();
+      for (const table of ['news', 'products'] as const) {
+        const ignore = kind === 'postgres' ? sql`` : sql`or ignore`;
+        const conflict = kind === 'postgres' ? sql`on conflict do nothing` : sql``;
+        await sql`insert ${ignore} into answers_due (kind, id) select ${table}, id from ${sql.table(table)} ${conflict}`.execute(
+          trx,
+        );
+      }
+      await trx
+        .insertInto('meta')
+        .values({ key: FORMAT_KEY, value: format })
+        .onConflict((conflict) => conflict.column('key').doUpdateSet({ value: format }))
+        .execute();
+    });
   }
 
   /** Keeps the answers of every record that waits for them. */

@@ -86,7 +86,9 @@ export async function seed_if_empty(
     await seed_all(trx, password);
   });
   // The records just written wait for their kept answers: a seeded portal has them.
-  await new AnswerKeeper({ db, kind }).keep_all();
+  const keeper = new AnswerKeeper({ db, kind });
+  await keeper.check_format();
+  await keeper.keep_all();
 }
 
 /** The advisory lock key of seeding (any constant that nothing else uses). */

@@ -186,6 +186,29 @@ describe('answers kept with their records', () => {
     expect(await Promise.all(urls.map((url) => seen(url, 'br')))).toEqual(after);
   });
 
+  it('are all kept again by a server that makes them otherwise', async () => {
+    await keeper.check_format();
+    expect(await kept_rows()).not.toContain(0);
+    await database.db
+      .updateTable('meta')
+      .set({ value: 'made by an older server' })
+      .where('key', '=', 'kept_answers_format')
+      .execute();
+    await keeper.check_format();
+    expect(await kept_rows()).toEqual([0, 0, 0, 0]);
+    const records = await database.db
+      .selectFrom('answers_due')
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirstOrThrow();
+    const written = (table: 'news' | 'products') =>
+      database.db.selectFrom(table).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+    expect(Number(records.n)).toBe(
+      Number((await written('news')).n) + Number((await written('products')).n),
+    );
+    await keeper.keep_all();
+    expect(await kept_rows()).not.toContain(0);
+  });
+
   it('go with a record written again, and come with the new one', async () => {
     const row = await database.db
       .selectFrom('news')
