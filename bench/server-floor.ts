@@ -14,6 +14,7 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { name_of, PG_NAME_OF_I } from './grown-names';
 import {
+  answers_kept,
   fresh_database,
   listening,
   median_time,
@@ -174,6 +175,7 @@ export async function bench_server_floor(): Promise<string[]> {
     const file = join(dir, 'portal.db');
     await seeded(file, PORT);
     grow_sqlite(file);
+    await answers_kept(file, PORT);
     lines.push(...side_lines('SQLite, one process', await measure(file)));
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -184,6 +186,7 @@ export async function bench_server_floor(): Promise<string[]> {
     const db = await fresh_database(server.url);
     await seeded(db, PORT);
     await grow_postgres(db);
+    await answers_kept(db, PORT);
     lines.push(...side_lines('PostgreSQL, one process', await measure(db)));
     const rates: number[] = [];
     for (const processes of [1, 2, 4]) {

@@ -7,6 +7,8 @@
 //   with and without the searches;
 // - the next search's time after 34 searches whose clients left after 300 ms;
 // - the share of searches answered while 400 connections ask the mix.
+// The rows are grown in SQL, as a bulk load would write them; the server then keeps their answers
+// (kept-answers.ts), and each measure starts once it has.
 // Load from wrk (Debian's package; this bench needs it). Ports: BENCH_PORT (8095) + 30 and the
 // few after it.
 //   npm run bench -- --server          (with the other server benches)
@@ -20,6 +22,7 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { PG_NAME_OF_I, sqlite_name_of, WORDS } from './grown-names';
 import {
+  answers_kept,
   fresh_database,
   median_time,
   output_of,
@@ -300,6 +303,10 @@ async function bench_one(
   for (const size of SIZES) {
     grown = await grow(size, from);
     from = size;
+    const kept = await answers_kept(db, PORT);
+    lines.push(
+      `${setup}, ${size} news rows | the answers of ${kept.records} grown records kept in ${kept.seconds.toFixed(1)} s`,
+    );
     const line = await with_server('server/main.ts', db, PORT, short_searches);
     lines.push(`${setup}, ${size} news rows | 1- and 2-char search / suggestion: ${line}`);
   }

@@ -5,6 +5,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 
 /**
@@ -132,4 +133,47 @@ export async function seeded(db: string, port: number): Promise<void> {
   } finally {
     await stop([server]);
   }
+}
+
+/** How many records wait for their kept answers on `db` (a SQLite file or a postgres:// address). */
+async function records_due(db: string): Promise<number> {
+  if (/^postgres(ql)?:\/\//.test(db)) {
+    const client = new pg.Client({ connectionString: db });
+    await client.connect();
+    try {
+      return Number((await client.query('select count(*) as n from answers_due')).rows[0].n);
+    } finally {
+      await client.end();
+    }
+  }
+  const file = new SqliteDatabase(db, { readonly: true });
+  try {
+    return (file.prepare('select count(*) as n from answers_due').get() as { n: number }).n;
+  } finally {
+    file.close();
+  }
+}
+
+/**
+ * Runs the server on `db` at `port` until it has kept the answers of every record written in
+ * SQL since it last ran (grown rows), as it does after any bulk load, so that a measure that
+ * follows neither waits for nor competes with that work. Answers how many waited when it
+ * started to answer, and how long it took from its start.
+ */
+export async function answers_kept(
+  db: string,
+  port: number,
+): Promise<{ records: number; seconds: number }> {
+  const started = performance.now();
+  const server = start(['server/main.ts'], { PORT: String(port), QUORSA_DB: db });
+  let records = 0;
+  try {
+    await up(port);
+    // Counted once the server has brought the schema up to date (a grown copy of an older one).
+    records = await records_due(db);
+    while ((await records_due(db)) > 0) await new Promise((resolve) => setTimeout(resolve, 250));
+  } finally {
+    await stop([server]);
+  }
+  return { records, seconds: (performance.now() - started) / 1000 };
 }

@@ -27,6 +27,7 @@ import { install_request_deadline } from './http/request-deadline.js';
 import { install_route_policy } from './http/route-policy.js';
 import { SIGN_IN_PATH } from './http/sign-in-limits.js';
 import { install_throttle, type Limits, sign_in_limiter } from './http/throttle.js';
+import { AnswerKeeper } from './kept-answers.js';
 import { install_request_log, type LogSettings, logger_options, request_id } from './log.js';
 import type { Metrics } from './metrics.js';
 import { PictureStore } from './pictures/store.js';
@@ -128,10 +129,12 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
       pool_size: options.db_pool,
     }));
   let signing_key: Buffer;
+  const keeper = new AnswerKeeper(database, (message) => app.log.warn(message));
   try {
     await seed_if_empty(database.db, database.kind, {
       demo_password: options.demo_password ?? DEFAULT_DEMO_PASSWORD,
     });
+    await keeper.check_format();
     signing_key = device_key ?? (await stored_device_key(database.db));
   } catch (error) {
     await database.close();
@@ -173,6 +176,8 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     await database.close();
   });
+  keeper.start();
+  app.addHook('preClose', () => keeper.stop());
 
   const { availability } = database;
   availability.attach(app.log);

@@ -2,6 +2,7 @@
 
 import { type Kysely, sql } from 'kysely';
 import { CompiledOnce } from './compiled-once.js';
+import { as_buffer, type KeptAnswer, type KeptEncoding, kept_items } from './kept.js';
 import type { DatabaseKind } from './kind.js';
 import { rows_named, type SearchedTable } from './name-match.js';
 import { compiled_page, first_rows, type PageRequest, page_of } from './paging.js';
@@ -44,6 +45,48 @@ export class ContentData {
     const of_category = ([given]: readonly unknown[]) =>
       rows().where('category', '=', given as number);
     return compiled_page(this.once, 'news of a category', [category], of_category, 'id', page);
+  }
+
+  /** A page of news as its rows' kept JSON, or undefined when one of them has none. */
+  async news_items(category: number | undefined, page: PageRequest): Promise<Buffer[] | undefined> {
+    const rows = () =>
+      this.db
+        .selectFrom('news')
+        .select((row) => [
+          'news.id as id',
+          row
+            .selectFrom('kept_news')
+            .select('item')
+            .whereRef('kept_news.id', '=', 'news.id')
+            .as('item'),
+        ]);
+    const of_category = ([given]: readonly unknown[]) =>
+      rows().where('news.category', '=', given as number);
+    const found =
+      category === undefined
+        ? await compiled_page(this.once, 'kept news', [], rows, 'news.id', page)
+        : await compiled_page(
+            this.once,
+            'kept news of a category',
+            [category],
+            of_category,
+            'news.id',
+            page,
+          );
+    return kept_items(found);
+  }
+
+  /** An article's answer as kept in `encoding`, when it has one. */
+  async kept_article(id: number, encoding: KeptEncoding): Promise<KeptAnswer | undefined> {
+    const rows = await this.once.rows('kept article', [id, encoding], ([given, of]) =>
+      this.db
+        .selectFrom('kept_articles')
+        .select(['tag', 'body'])
+        .where('id', '=', given as number)
+        .where('encoding', '=', of as KeptEncoding),
+    );
+    const row = rows[0];
+    return row && { encoding, tag: row.tag, body: as_buffer(row.body) };
   }
 
   async article(id: number) {

@@ -1,7 +1,9 @@
 // Products, their categories and comments, and the merchants.
 
 import type { Kysely, Selectable } from 'kysely';
+import type { OriginFree } from '../record-answers.js';
 import { CompiledOnce } from './compiled-once.js';
+import { as_buffer, kept_items } from './kept.js';
 import { compiled_page, type PageRequest, page_of } from './paging.js';
 import type { Tables } from './tables.js';
 
@@ -9,6 +11,31 @@ import type { Tables } from './tables.js';
 export type ProductRow = Omit<Selectable<Tables['products']>, 'category' | 'company'> & {
   company: string | null;
 };
+
+/** Products with their merchant's name, read through `db` (the database or a transaction). */
+export function products_with_company(db: Kysely<Tables>) {
+  return db
+    .selectFrom('products as p')
+    .leftJoin('companies as c', 'c.id', 'p.company')
+    .select([
+      'p.id as id',
+      'p.name as name',
+      'c.name as company',
+      'p.contact as contact',
+      'p.telephone as telephone',
+      'p.address as address',
+      'p.price as price',
+      'p.discount as discount',
+      'p.picture as picture',
+      'p.description as description',
+      'p.summary as summary',
+      'p.desctxt as desctxt',
+      'p.longitude as longitude',
+      'p.latitude as latitude',
+      'p.region as region',
+      'p.thumbnail as thumbnail',
+    ]);
+}
 
 export class ProductsData {
   private readonly once: CompiledOnce<Tables>;
@@ -18,27 +45,7 @@ export class ProductsData {
   }
 
   private products_with_company() {
-    return this.db
-      .selectFrom('products as p')
-      .leftJoin('companies as c', 'c.id', 'p.company')
-      .select([
-        'p.id as id',
-        'p.name as name',
-        'c.name as company',
-        'p.contact as contact',
-        'p.telephone as telephone',
-        'p.address as address',
-        'p.price as price',
-        'p.discount as discount',
-        'p.picture as picture',
-        'p.description as description',
-        'p.summary as summary',
-        'p.desctxt as desctxt',
-        'p.longitude as longitude',
-        'p.latitude as latitude',
-        'p.region as region',
-        'p.thumbnail as thumbnail',
-      ]);
+    return products_with_company(this.db);
   }
 
   private product_rows() {
@@ -51,6 +58,47 @@ export class ProductsData {
     const of_category = ([given]: readonly unknown[]) =>
       rows().where('category', '=', given as number);
     return compiled_page(this.once, 'products of a category', [category], of_category, 'id', page);
+  }
+
+  /** A page of products as their rows' kept JSON, or undefined when one of them has none. */
+  async list_items(category: number | undefined, page: PageRequest) {
+    const rows = () =>
+      this.db
+        .selectFrom('products')
+        .select((row) => [
+          'products.id as id',
+          row
+            .selectFrom('kept_products')
+            .select('item')
+            .whereRef('kept_products.id', '=', 'products.id')
+            .as('item'),
+        ]);
+    const of_category = ([given]: readonly unknown[]) =>
+      rows().where('products.category', '=', given as number);
+    const found =
+      category === undefined
+        ? await compiled_page(this.once, 'kept products', [], rows, 'products.id', page)
+        : await compiled_page(
+            this.once,
+            'kept products of a category',
+            [category],
+            of_category,
+            'products.id',
+            page,
+          );
+    return kept_items(found);
+  }
+
+  /** A product's kept answer (without the origin), when it has one. */
+  async kept_product(id: number): Promise<OriginFree | undefined> {
+    const rows = await this.once.rows('kept product', [id], ([given]) =>
+      this.db
+        .selectFrom('kept_product_records')
+        .select(['record', 'origin_at'])
+        .where('id', '=', given as number),
+    );
+    const row = rows[0];
+    return row && { record: as_buffer(row.record), origin_at: row.origin_at };
   }
 
   async product(id: number): Promise<ProductRow | undefined> {

@@ -110,6 +110,16 @@ export interface Tables {
   /** The lowered names' characters and pairs of characters, for searches of short terms. */
   news_grams: { gram: string; id: number };
   products_grams: { gram: string; id: number };
+  /**
+   * Answers kept with their records (kept-answers.ts), as bytes: each article's and product's
+   * list row's JSON, an article's answer in each encoding with its tag, a product's answer's
+   * JSON with the origin left out at byte `origin_at`. Records waiting for theirs are on `answers_due`.
+   */
+  kept_news: { id: number; item: Uint8Array };
+  kept_products: { id: number; item: Uint8Array };
+  kept_articles: { id: number; encoding: 'br' | 'gzip'; tag: string; body: Uint8Array };
+  kept_product_records: { id: number; origin_at: number; record: Uint8Array };
+  answers_due: { kind: 'news' | 'products'; id: number };
   weather: { city: string; today: string };
   violations: { carno: string; status: number };
   violation_entries: {

@@ -7,10 +7,11 @@
 // form, and is marked private and not to be stored.
 
 import { negotiate } from '@fastify/accept-negotiator';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { CACHING, type Caching } from '../../src/shared/endpoints.js';
 import * as PATHS from '../../src/shared/paths.js';
+import type { KeptAnswer, KeptEncoding } from '../data/kept.js';
 import { copy_is_current, entity_tag, FAILED_CACHE_CONTROL, set_cache_headers } from './caching.js';
 import { compress_answer, type Encoding } from './compression.js';
 import { ACCEPT_ENCODING, vary_on } from './headers.js';
@@ -29,7 +30,7 @@ const KEPT_MS = 1000;
 const KEPT_BUDGET_BYTES = 32 * 1024 * 1024;
 const MAX_KEPT_BYTES = 512 * 1024;
 /** Smaller answers go as they are: compressed, they would hardly shrink, or grow. */
-const COMPRESSED_FROM_BYTES = 1024;
+export const COMPRESSED_FROM_BYTES = 1024;
 
 const ENCODINGS = ['br', 'gzip'];
 
@@ -66,6 +67,36 @@ function public_caching(request: FastifyRequest): Caching | undefined {
   const endpoint = endpoint_of(request);
   const caching = endpoint && CACHING[endpoint.cache];
   return caching?.kind === 'private' ? undefined : caching;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Answers kept with their records, by the request they answer: their bytes are final. */
+const ready_answers = new WeakMap<FastifyRequest, KeptAnswer>();
+
+/** The encoding an answer to `request` goes in, when it goes compressed. */
+export function compressed_encoding(request: FastifyRequest): KeptEncoding | undefined {
+  const encoding = encoding_of(request);
+  return encoding === 'identity' ? undefined : encoding;
+}
+
+/** Answers with JSON already serialised (as UTF-8 bytes). */
+export function send_json(reply: FastifyReply, json: Buffer): FastifyReply {
+  return reply.type(JSON_TYPE).send(json);
+}
+
+/**
+ * Answers with an answer kept with its record, in the encoding `compressed_encoding` chose: it
+ * goes through the same hooks as any answer, with its own tag, and nothing of it is worked out
+ * again.
+ */
+export function send_kept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: KeptAnswer,
+): FastifyReply {
+  ready_answers.set(request, answer);
+  return reply.type(JSON_TYPE).header('Content-Encoding', answer.encoding).send(answer.body);
 }
 
 const is_kept = (caching: Caching) => caching.kind === 'shared' && caching.kept;
@@ -130,6 +161,31 @@ export function install_public_answers(app: FastifyInstance): void {
     reply.type(entry.type).send(entry.body);
   });
 
+  /** An answer kept with its record: tagged, and kept here as it is (it is compressed well). */
+  const send_ready = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    caching: Caching,
+    ready: KeptAnswer,
+  ) => {
+    vary_on(reply, [ACCEPT_ENCODING]);
+    set_cache_headers(reply, caching, ready.tag);
+    if (copy_is_current(request, ready.tag)) {
+      reply.code(304);
+      reply.removeHeader('Content-Encoding');
+      return '';
+    }
+    if (is_kept(caching) && request.method === 'GET') {
+      kept.set(key_of(request, ready.encoding), {
+        body: ready.body,
+        encoding: ready.encoding,
+        tag: ready.tag,
+        type: JSON_TYPE,
+      });
+    }
+    return ready.body;
+  };
+
   app.addHook('onSend', (request, reply, payload, done) => {
     if (replayed.has(request)) return done(null, payload);
     const caching = public_caching(request);
@@ -143,6 +199,8 @@ export function install_public_answers(app: FastifyInstance): void {
       if (reply.statusCode >= 400) reply.header('Cache-Control', FAILED_CACHE_CONTROL);
       return done(null, payload);
     }
+    const ready = ready_answers.get(request);
+    if (ready) return done(null, send_ready(request, reply, caching, ready));
     const body = Buffer.isBuffer(payload) ? payload : utf8_bytes(payload);
     const tag = entity_tag(body);
     vary_on(reply, [ACCEPT_ENCODING]);

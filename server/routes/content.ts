@@ -4,8 +4,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS } from '../../src/shared/endpoints.js';
 import { found } from '../http/errors.js';
 import { number_of, read_page } from '../http/paging.js';
+import { compressed_encoding, send_json, send_kept } from '../http/public-answers.js';
 import { json_get, text_get } from '../http/schemas.js';
 import { image_url, type RouteOptions } from '../portal.js';
+import { list_json } from '../record-answers.js';
 
 const {
   URL_ACTION_SWIPESHOW_ITEMS,
@@ -54,13 +56,24 @@ export const content_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
   app.get(
     URL_ACTION_NEWS_LIST_ITEMS.path,
     { schema: json_get(URL_ACTION_NEWS_LIST_ITEMS) },
-    async (request) => content.news(number_of(request.query.category), read_page(request.query)),
+    async (request, reply) => {
+      const category = number_of(request.query.category);
+      const page = read_page(request.query);
+      const items = await content.news_items(category, page);
+      return items ? send_json(reply, list_json(items)) : content.news(category, page);
+    },
   );
 
   app.get(
     URL_ACTION_NEWS_CONTENT.path,
     { schema: json_get(URL_ACTION_NEWS_CONTENT) },
-    async (request) => found(await content.article(Number(request.query.id)), 'no such article'),
+    async (request, reply) => {
+      const id = Number(request.query.id);
+      const encoding = compressed_encoding(request);
+      const kept = encoding && (await content.kept_article(id, encoding));
+      if (kept) return send_kept(request, reply, kept);
+      return found(await content.article(id), 'no such article');
+    },
   );
 
   app.get(

@@ -1,14 +1,15 @@
 // Products, their categories and comments, and the merchants.
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '../../src/shared/endpoints.js';
 import { first_rows } from '../data/paging.js';
-import type { ProductRow } from '../data/products.js';
 import { found } from '../http/errors.js';
+import { own_origin } from '../http/origin.js';
 import { number_of, read_page } from '../http/paging.js';
+import { send_json } from '../http/public-answers.js';
 import { json_get } from '../http/schemas.js';
-import { compact, image_url, type RouteOptions } from '../portal.js';
+import { compact, type RouteOptions } from '../portal.js';
+import { list_json, product_answer, product_fields, with_origin } from '../record-answers.js';
 
 const {
   URL_ACTION_PRODUCTS_LIST,
@@ -24,40 +25,31 @@ const {
 /** At most this many comments when the app asks for all of them. */
 const ALL_COMMENTS = 100;
 
-/** The fields both product answers share. */
-function product_fields(request: FastifyRequest, row: ProductRow) {
-  return {
-    id: row.id,
-    name: row.name,
-    company: row.company,
-    contact: row.contact,
-    telephone: row.telephone,
-    address: row.address,
-    price: row.price,
-    discount: row.discount,
-    picture: image_url(request, row.picture),
-    desctxt: row.desctxt,
-    longitude: row.longitude,
-    latitude: row.latitude,
-    region: row.region,
-  };
-}
-
 export const products_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { portal }) => {
   const { products } = portal.data;
 
   app.get(
     URL_ACTION_PRODUCTS_LIST.path,
     { schema: json_get(URL_ACTION_PRODUCTS_LIST) },
-    async (request) => products.list(number_of(request.query.category), read_page(request.query)),
+    async (request, reply) => {
+      const category = number_of(request.query.category);
+      const page = read_page(request.query);
+      const items = await products.list_items(category, page);
+      return items ? send_json(reply, list_json(items)) : products.list(category, page);
+    },
   );
 
   app.get(
     URL_ACTION_PROD_CONTENT.path,
     { schema: json_get(URL_ACTION_PROD_CONTENT) },
-    async (request) => {
-      const row = found(await products.product(Number(request.query.id)), 'no such product');
-      return compact({ ...product_fields(request, row), desc: row.description });
+    async (request, reply) => {
+      const id = Number(request.query.id);
+      const kept = await products.kept_product(id);
+      if (kept) return send_json(reply, with_origin(kept, own_origin(request)));
+      return product_answer(
+        own_origin(request),
+        found(await products.product(id), 'no such product'),
+      );
     },
   );
 
@@ -67,7 +59,11 @@ export const products_routes: FastifyPluginAsyncTypebox<RouteOptions> = async (a
     const page = read_page(request.query, { default_limit: 50 });
     const rows = await products.located(number_of(request.query.category), page);
     return rows.map((row) =>
-      compact({ ...product_fields(request, row), desc: row.summary, thumbnail: row.thumbnail }),
+      compact({
+        ...product_fields(own_origin(request), row),
+        desc: row.summary,
+        thumbnail: row.thumbnail,
+      }),
     );
   });
 

@@ -5,6 +5,7 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DatabaseKind } from '../data/kind.js';
 import type { Tables } from '../data/tables.js';
 import { escape_html } from '../http/screen-document.js';
+import { AnswerKeeper } from '../kept-answers.js';
 import { hash_password } from '../passwords.js';
 import type { SceneKind } from '../pictures/scenes.js';
 import { thumbnail_base64 } from '../pictures/store.js';
@@ -84,6 +85,10 @@ export async function seed_if_empty(
     if (await is_seeded(trx)) return;
     await seed_all(trx, password);
   });
+  // The records just written wait for their kept answers: a seeded portal has them.
+  const keeper = new AnswerKeeper({ db, kind });
+  await keeper.check_format();
+  await keeper.keep_all();
 }
 
 /** The advisory lock key of seeding (any constant that nothing else uses). */
