@@ -74,14 +74,35 @@ function asks(plan: InitialPlan): boolean {
 }
 
 /**
+ * Lays the document out once its parse has ended. WebKit paints nothing until a layout finds the
+ * page worth painting, and a frame of a few words qualifies only in a layout after the parse:
+ * nothing lays the document out then until the app's module has been read and run (about 25 ms
+ * later), and the frame waited for it. Elsewhere this is the layout the next paint needs anyway;
+ * Home's content is still held then, so it is the frame's.
+ */
+function lay_out_when_read(): void {
+  if (document.readyState !== 'loading') return;
+  const read = () => {
+    if (document.readyState === 'loading') return;
+    document.removeEventListener('readystatechange', read);
+    document.documentElement.getBoundingClientRect();
+  };
+  document.addEventListener('readystatechange', read);
+}
+
+/**
  * Marks what the document opens, run from the head before the first paint: on a deep link, the
- * Home it holds is never painted; on Home, its content waits for the rows the document writes.
+ * Home it holds is never painted; on Home, its content waits for the rows the document writes,
+ * and its frame is laid out as soon as the document has been read.
  */
 export function open_document(plan: InitialPlan): void {
   const root = document.documentElement;
   if (!opens_home(location.hash, plan.home_hashes)) {
     root.classList.add(LINK_CLASS);
-  } else if (asks(plan) && plan.hold_ms !== undefined) {
+    return;
+  }
+  lay_out_when_read();
+  if (asks(plan) && plan.hold_ms !== undefined) {
     root.classList.add(HOLD_CLASS);
     setTimeout(release_home_hold, plan.hold_ms);
   }

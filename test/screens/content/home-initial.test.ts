@@ -180,6 +180,32 @@ describe("Home's content held for the document's rows", () => {
     vi.unstubAllGlobals();
   });
 
+  it('lays the frame of Home out once the document is read, a deep link not', () => {
+    const layout = vi.spyOn(document.documentElement, 'getBoundingClientRect');
+    const state = vi.spyOn(document, 'readyState', 'get');
+    const read_to = (value: DocumentReadyState) => {
+      state.mockReturnValue(value);
+      document.dispatchEvent(new Event('readystatechange'));
+    };
+    for (const [hash, layouts] of [
+      ['#/albums', 0],
+      ['#/home', 1],
+    ] as const) {
+      layout.mockClear();
+      history.replaceState(null, '', hash);
+      state.mockReturnValue('loading');
+      open_document({ ...plan, hold_ms: undefined });
+      read_to('loading');
+      expect(layout).not.toHaveBeenCalled();
+      read_to('interactive');
+      read_to('complete');
+      expect(layout).toHaveBeenCalledTimes(layouts);
+    }
+    history.replaceState(null, '', location.pathname);
+    state.mockRestore();
+    layout.mockRestore();
+  });
+
   it('shows with the rows and the first slide written in the same turn', async () => {
     const parts = home_in_document();
     document.documentElement.classList.add(HOLD_CLASS);
