@@ -5,7 +5,7 @@ import { CompiledOnce } from './compiled-once.js';
 import { as_buffer, type KeptAnswer, type KeptEncoding, kept_items } from './kept.js';
 import type { DatabaseKind } from './kind.js';
 import { rows_named, type SearchedTable } from './name-match.js';
-import { compiled_page, first_rows, type PageRequest, page_of } from './paging.js';
+import { category_page, first_rows, type PageRequest, page_of } from './paging.js';
 import type { SearchBulkhead } from './search-bulkhead.js';
 import type { Tables } from './tables.js';
 
@@ -39,18 +39,17 @@ export class ContentData {
   }
 
   news(category: number | undefined, page: PageRequest): Promise<Row[]> {
-    const rows = () =>
-      this.db.selectFrom('news').select(['id', 'name', 'summary as desc', 'thumbnail']);
-    if (category === undefined) return compiled_page(this.once, 'news', [], rows, 'id', page);
-    const of_category = ([given]: readonly unknown[]) =>
-      rows().where('category', '=', given as number);
-    return compiled_page(this.once, 'news of a category', [category], of_category, 'id', page);
+    const rows = (given?: number) => {
+      const all = this.db.selectFrom('news').select(['id', 'name', 'summary as desc', 'thumbnail']);
+      return given === undefined ? all : all.where('category', '=', given);
+    };
+    return category_page(this.once, 'news', rows, 'id', category, page);
   }
 
   /** A page of news as its rows' kept JSON, or undefined when one of them has none. */
   async news_items(category: number | undefined, page: PageRequest): Promise<Buffer[] | undefined> {
-    const rows = () =>
-      this.db
+    const rows = (given?: number) => {
+      const all = this.db
         .selectFrom('news')
         .select((row) => [
           'news.id as id',
@@ -60,20 +59,9 @@ export class ContentData {
             .whereRef('kept_news.id', '=', 'news.id')
             .as('item'),
         ]);
-    const of_category = ([given]: readonly unknown[]) =>
-      rows().where('news.category', '=', given as number);
-    const found =
-      category === undefined
-        ? await compiled_page(this.once, 'kept news', [], rows, 'news.id', page)
-        : await compiled_page(
-            this.once,
-            'kept news of a category',
-            [category],
-            of_category,
-            'news.id',
-            page,
-          );
-    return kept_items(found);
+      return given === undefined ? all : all.where('news.category', '=', given);
+    };
+    return kept_items(await category_page(this.once, 'kept news', rows, 'news.id', category, page));
   }
 
   /** An article's answer as kept in `encoding`, when it has one. */

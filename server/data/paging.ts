@@ -64,7 +64,7 @@ export async function page_of<DB, TB extends keyof DB, O>(
  * One page of the query `build` makes of `values`, compiled once per `shape` and direction (see
  * CompiledOnce): for the lists asked most.
  */
-export async function compiled_page<DB, TB extends keyof DB, O>(
+async function compiled_page<DB, TB extends keyof DB, O>(
   once: CompiledOnce<DB>,
   shape: string,
   values: readonly unknown[],
@@ -79,6 +79,23 @@ export async function compiled_page<DB, TB extends keyof DB, O>(
     (given) => paged(build(given), key, page.direction, given[at], given[at + 1]),
   );
   return in_order(rows, page);
+}
+
+/**
+ * One page of a list that may be narrowed to a category: `rows(category)` with a category given,
+ * `rows()` without one, each of the two shapes compiled once under `shape`.
+ */
+export function category_page<DB, TB extends keyof DB, O>(
+  once: CompiledOnce<DB>,
+  shape: string,
+  rows: (category?: number) => SelectQueryBuilder<DB, TB, O>,
+  key: string,
+  category: number | undefined,
+  page: PageRequest,
+): Promise<O[]> {
+  if (category === undefined) return compiled_page(once, shape, [], () => rows(), key, page);
+  const of_category = ([given]: readonly unknown[]) => rows(given as number);
+  return compiled_page(once, `${shape} of a category`, [category], of_category, key, page);
 }
 
 /** Escapes LIKE's wildcards so that a text is matched as it is. */

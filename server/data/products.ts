@@ -4,7 +4,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { OriginFree } from '../record-answers.js';
 import { CompiledOnce } from './compiled-once.js';
 import { as_buffer, kept_items } from './kept.js';
-import { compiled_page, type PageRequest, page_of } from './paging.js';
+import { category_page, type PageRequest, page_of } from './paging.js';
 import type { Tables } from './tables.js';
 
 /** A product with its merchant's name, as the product screens and the location lists read it. */
@@ -53,17 +53,17 @@ export class ProductsData {
   }
 
   list(category: number | undefined, page: PageRequest) {
-    const rows = () => this.product_rows();
-    if (category === undefined) return compiled_page(this.once, 'products', [], rows, 'id', page);
-    const of_category = ([given]: readonly unknown[]) =>
-      rows().where('category', '=', given as number);
-    return compiled_page(this.once, 'products of a category', [category], of_category, 'id', page);
+    const rows = (given?: number) => {
+      const all = this.product_rows();
+      return given === undefined ? all : all.where('category', '=', given);
+    };
+    return category_page(this.once, 'products', rows, 'id', category, page);
   }
 
   /** A page of products as their rows' kept JSON, or undefined when one of them has none. */
   async list_items(category: number | undefined, page: PageRequest) {
-    const rows = () =>
-      this.db
+    const rows = (given?: number) => {
+      const all = this.db
         .selectFrom('products')
         .select((row) => [
           'products.id as id',
@@ -73,19 +73,16 @@ export class ProductsData {
             .whereRef('kept_products.id', '=', 'products.id')
             .as('item'),
         ]);
-    const of_category = ([given]: readonly unknown[]) =>
-      rows().where('products.category', '=', given as number);
-    const found =
-      category === undefined
-        ? await compiled_page(this.once, 'kept products', [], rows, 'products.id', page)
-        : await compiled_page(
-            this.once,
-            'kept products of a category',
-            [category],
-            of_category,
-            'products.id',
-            page,
-          );
+      return given === undefined ? all : all.where('products.category', '=', given);
+    };
+    const found = await category_page(
+      this.once,
+      'kept products',
+      rows,
+      'products.id',
+      category,
+      page,
+    );
     return kept_items(found);
   }
 
